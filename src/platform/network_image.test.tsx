@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { render, screen } from '@testing-library/react';
+import { NetworkImage } from './network_image';
+
+// jsdom has no object URLs; the loader only needs a unique address per picture.
+let objectUrls = 0;
+URL.createObjectURL = () => `blob:picture-${++objectUrls}`;
+URL.revokeObjectURL = () => undefined;
+
+const picture = Buffer.alloc(1000, 7);
+/** Answers held back until the test releases them: path → the open answer. */
+const held = new Map<string, ServerResponse>();
+let requests: string[] = [];
+let server: Server;
+let origin = '';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = req.url ?? '';
+    requests.push(path);
+    if (path.startsWith('/missing')) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such picture');
+    } else if (path.startsWith('/sized')) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': picture.length });
+      res.write(picture.subarray(0, 250));
+      held.set(path, res);
+    } else {
+      // No Content-Length: the size is unknown until the end.
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.write(picture.subarray(0, 250));
+      held.set(path, res);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  held.forEach((res) => res.destroy());
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  requests = [];
+});
+
+function finish(path: string): void {
+  held.get(path)?.end(picture.subarray(250));
+  held.delete(path);
+}
+
+describe('NetworkImage', () => {
+  it('shows the loaded fraction when the size is known, then the picture', async () => {
+    render(<NetworkImage url={`${origin}/sized/a.png`} alt="Castle Pack" />);
+    const progress = await screen.findByRole('progressbar', { name: 'Loading Castle Pack' });
+    await expect.poll(() => progress.getAttribute('aria-valuenow')).toBe('25');
+    finish('/sized/a.png');
+    const img = await screen.findByRole('img', { name: 'Castle Pack' });
+    expect(img.tagName).toBe('IMG');
+    expect(img.getAttribute('src')).toMatch(/^blob:picture-/);
+  });
+
+  it('shows an indeterminate spinner when the size is unknown', async () => {
+    render(<NetworkImage url={`${origin}/unsized/b.png`} alt="Sky Islands" />);
+    await expect.poll(() => requests).toContain('/unsized/b.png');
+    const progress = screen.getByRole('progressbar', { name: 'Loading Sky Islands' });
+    expect(progress.getAttribute('aria-valuenow')).toBeNull();
+    finish('/unsized/b.png');
+    expect((await screen.findByRole('img', { name: 'Sky Islands' })).tagName).toBe('IMG');
+  });
+
+  it('shows the error icon, named by the text alternative, when the answer is no picture', async () => {
+    const { container } = render(<NetworkImage url={`${origin}/missing/c.png`} alt="Lost Mod" />);
+    const failed = await screen.findByRole('img', { name: 'Lost Mod' });
+    expect(failed.tagName).not.toBe('IMG');
+    expect(container.querySelector('[data-testid="BrokenImageIcon"]')).not.toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shares one download between two views of the same picture', async () => {
+    render(
+      <>
+        <NetworkImage url={`${origin}/sized/d.png`} alt="First view" />
+        <NetworkImage url={`${origin}/sized/d.png`} alt="Second view" />
+      </>,
+    );
+    await expect.poll(() => held.has('/sized/d.png')).toBe(true);
+    finish('/sized/d.png');
+    const first = await screen.findByRole('img', { name: 'First view' });
+    const second = await screen.findByRole('img', { name: 'Second view' });
+    expect(second.getAttribute('src')).toBe(first.getAttribute('src'));
+    expect(requests.filter((path) => path === '/sized/d.png')).toHaveLength(1);
+  });
+
+  it('starts afresh when a view comes back after leaving a download half-way', async () => {
+    const url = `${origin}/sized/e.png`;
+    const first = render(<NetworkImage url={url} alt="Again" />);
+    await expect.poll(() => held.has('/sized/e.png')).toBe(true);
+    first.unmount();
+    held.delete('/sized/e.png');
+    render(<NetworkImage url={url} alt="Again" />);
+    await expect.poll(() => requests.filter((path) => path === '/sized/e.png')).toHaveLength(2);
+    finish('/sized/e.png');
+    expect((await screen.findByRole('img', { name: 'Again' })).tagName).toBe('IMG');
+  });
+});
