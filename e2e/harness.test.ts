@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPhone, server, stackUrls, type Phone } from './harness';
+
+let phone: Phone | undefined;
+
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+  await server.clearFaults();
+});
+
+async function openBlankAppPage(options?: Parameters<typeof openPhone>[0]): Promise<Phone> {
+  phone = await openPhone(options);
+  // A plain page of the stack, so that the app itself does not start.
+  await phone.page.goto(`${stackUrls().contentUrl}/pages/privacy.html`);
+  await phone.page.setContent(
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><p>blank</p>',
+  );
+  return phone;
+}
+
+describe('the phone', () => {
+  it('is a 390 x 844 touch screen at device scale 2', async () => {
+    const { page } = await openBlankAppPage();
+    const screen = await page.evaluate(() => ({
+      width: innerWidth,
+      height: innerHeight,
+      scale: devicePixelRatio,
+      coarse: matchMedia('(pointer: coarse)').matches,
+      touch: navigator.maxTouchPoints > 0,
+      language: navigator.language,
+    }));
+    expect(screen).toEqual({
+      width: 390,
+      height: 844,
+      scale: 2,
+      coarse: true,
+      touch: true,
+      language: 'en-US',
+    });
+  });
+
+  it.each(['light', 'dark'] as const)('prefers the %s colour scheme when asked', async (scheme) => {
+    const { page } = await openBlankAppPage({ colorScheme: scheme });
+    const matches = await page.evaluate(
+      (s) => matchMedia(`(prefers-color-scheme: ${s})`).matches,
+      scheme,
+    );
+    expect(matches).toBe(true);
+  });
+
+  it('has the ad script in place before the page runs', async () => {
+    const adLab = { google: { appOpen: 'no-fill' as const, loadMs: 20 }, closeAfterMs: null };
+    const { page } = await openBlankAppPage({ adLab });
+    expect(await page.evaluate(() => (globalThis as { __AD_LAB__?: unknown }).__AD_LAB__)).toEqual(
+      adLab,
+    );
+  });
+
+  it('collects console.log and console.debug lines apart', async () => {
+    const { page, console: debugLines, devLog } = await openBlankAppPage();
+    await page.evaluate(() => {
+      console.log('Load Complete Interstitial_Android');
+      console.debug('ad loded...');
+      console.info('neither channel');
+    });
+    await expect.poll(() => debugLines.length + devLog.length).toBe(2);
+    expect(debugLines).toEqual(['Load Complete Interstitial_Android']);
+    expect(devLog).toEqual(['ad loded...']);
+  });
+
+  it('never leaves loopback', async () => {
+    const { page } = await openBlankAppPage();
+    const failures: string[] = [];
+    page.on('requestfailed', (request) => failures.push(request.failure()?.errorText ?? ''));
+    const outcome = await page.evaluate(() =>
+      fetch('http://192.0.2.1/picture.png', { mode: 'no-cors' }).then(
+        () => 'answered',
+        () => 'refused',
+      ),
+    );
+    expect(outcome).toBe('refused');
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(/^net::ERR_BLOCKED_BY_CLIENT/);
+  });
+});
+
+describe('the server switches', () => {
+  const page0 = () =>
+    fetch(`${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=0`, {
+      method: 'POST',
+    });
+
+  it('queue one fault per attempt, then answer normally', async () => {
+    await server.setFaults('subCategory', [{ kind: 'status500Json' }]);
+    expect((await page0()).status).toBe(500);
+    const next = await page0();
+    expect(next.status).toBe(200);
+    expect(await next.json()).toHaveLength(30);
+  });
+
+  it('clear queued faults', async () => {
+    await server.setFaults('subCategory', [{ kind: 'status500Html' }]);
+    await server.clearFaults();
+    expect((await page0()).status).toBe(200);
+  });
+
+  it('log the requests seen and read the counters', async () => {
+    const [first] = (await (await page0()).json()) as { id: string; seen: string }[];
+    await server.clearRequests();
+    await fetch(`${stackUrls().baseUrl}/seensCount.php?id=${encodeURIComponent(first.id)}`);
+    const reports = (await server.requests()).filter((r) => r.url.includes('seensCount.php'));
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatchObject({
+      method: 'GET',
+      url: `/TEVModsForZarvo/seensCount.php?id=${encodeURIComponent(first.id)}`,
+    });
+    const counters = await server.counters(first.id);
+    expect(Number(counters.seen)).toBe(Number(first.seen) + 1);
+  });
+});
