@@ -30,7 +30,6 @@ declare module 'vitest' {
 }
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const testBuildDir = 'dist-test';
 const catalogueSize = 95;
 // The first start seeds the catalogue (pictures and zip files), which takes a while.
 const serverStartTimeoutMs = 120_000;
@@ -169,10 +168,10 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(forced);
 }
 
-function buildTestApp(contentUrl: string, configUrl: string): void {
+function buildTestApp(outDir: string, contentUrl: string, configUrl: string): void {
   const result = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'test', '--outDir', testBuildDir],
+    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'test', '--outDir', outDir],
     {
       cwd: projectRoot,
       encoding: 'utf8',
@@ -191,11 +190,11 @@ function buildTestApp(contentUrl: string, configUrl: string): void {
   }
 }
 
-async function serveTestApp(): Promise<{ server: PreviewServer; appUrl: string }> {
+async function serveTestApp(outDir: string): Promise<{ server: PreviewServer; appUrl: string }> {
   const server = await preview({
     root: projectRoot,
     logLevel: 'warn',
-    build: { outDir: testBuildDir },
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: true },
   });
   const address = server.httpServer.address();
@@ -208,18 +207,21 @@ async function serveTestApp(): Promise<{ server: PreviewServer; appUrl: string }
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = ensureChromium();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zarvoland-e2e-data-'));
+  // A build folder of its own, so that two runs in one checkout never serve each other's files.
+  const buildDir = mkdtempSync(path.join(tmpdir(), 'zarvoland-e2e-app-'));
   let referenceServer: ReferenceServer | undefined;
   let previewServer: PreviewServer | undefined;
   const teardown = async (): Promise<void> => {
     await previewServer?.close();
     if (referenceServer !== undefined) await stopChild(referenceServer.child);
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(buildDir, { recursive: true, force: true });
   };
   try {
     referenceServer = await startReferenceServer(dataDir);
     const { contentUrl, configUrl } = referenceServer;
-    buildTestApp(contentUrl, configUrl);
-    const served = await serveTestApp();
+    buildTestApp(buildDir, contentUrl, configUrl);
+    const served = await serveTestApp(buildDir);
     previewServer = served.server;
     project.provide('e2eStack', { appUrl: served.appUrl, contentUrl, configUrl, chromiumPath });
   } catch (error) {
