@@ -14,30 +14,33 @@ export interface CataloguePage {
   complete: boolean;
 }
 
+/** Lone halves of surrogate pairs: JSON may carry them ("\ud800"); encodeURIComponent refuses them. */
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /**
  * A server value placed into an address as one encoded component, so that it cannot add
  * query keys or change the host. Absent reads as "null".
  */
-function queryComponent(value: string | undefined): string {
-  return encodeURIComponent(value ?? 'null');
+function component(value: string | undefined): string {
+  return encodeURIComponent((value ?? 'null').replace(loneSurrogate, '\uFFFD'));
 }
 
-/** As `queryComponent`, and the value also cannot leave the folder it is placed in. */
-function pathComponent(value: string | undefined): string {
+/** A file name as the last component of a folder's address: it also cannot leave the folder. */
+function fileNameComponent(name: string | undefined): string {
   // URL parsers take "." and ".." (escaped or not) as folder steps; escaping the escape
   // keeps them a name inside the folder.
-  if (value === '.' || value === '..') return value.replaceAll('.', '%252E');
-  return queryComponent(value);
+  if (name === '.' || name === '..') return name.replaceAll('.', '%252E');
+  return component(name);
 }
 
 /** The address of a mod's preview picture. */
 export function pictureUrl(images: string | undefined): string {
-  return `${baseUrl}/images/${pathComponent(images)}`;
+  return `${baseUrl}/images/${fileNameComponent(images)}`;
 }
 
 /** The address of one mod file, by one part of the record's `download` value. */
 export function fileUrl(name: string): string {
-  return `${baseUrl}/file/${pathComponent(name)}`;
+  return `${baseUrl}/file/${fileNameComponent(name)}`;
 }
 
 function cataloguePageUrl(from: number): string {
@@ -137,7 +140,7 @@ export class Repository {
   /** Reports a view of the mod `id`; a failure leaves one line on the debug console. */
   async seenCount(id: string | undefined): Promise<void> {
     try {
-      await http.get(`${baseUrl}/seensCount.php?id=${queryComponent(id)}`);
+      await http.get(`${baseUrl}/seensCount.php?id=${component(id)}`);
     } catch (error) {
       debugPrint(`View report failed: ${String(error)}`);
     }
@@ -146,7 +149,7 @@ export class Repository {
   /** Reports a download of the mod `id`; a failure is ignored. */
   async downloadCount(id: string | undefined): Promise<void> {
     try {
-      await http.get(`${baseUrl}/downloadCount.php?id=${queryComponent(id)}`);
+      await http.get(`${baseUrl}/downloadCount.php?id=${component(id)}`);
     } catch {
       // A lost download report must not disturb the download.
     }
