@@ -12,7 +12,11 @@ import { fileUrl, pictureUrl, Repository } from '../../api/repository';
 import { tutorialVideoUrl } from '../../config';
 import type { ZarvoDataModel } from '../../model/zarvo_data';
 import { showBottomMessage } from '../../platform/messages/messages';
-import { navigation, type ScreenSpec } from '../../platform/navigation/navigation';
+import {
+  navigation,
+  useIsFrontScreen,
+  type ScreenSpec,
+} from '../../platform/navigation/navigation';
 import { NetworkImage } from '../../platform/network_image';
 import { launchUrlExternal } from '../../platform/url_launcher';
 import { useCountProvider } from '../../provider/count_provider';
@@ -73,7 +77,9 @@ function openWithoutResult(url: string): void {
 
 export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
   const provider = useCountProvider();
-  const shown = useRef(false);
+  const isFront = useIsFrontScreen();
+  const mounted = useRef(false);
+  const front = useRef(isFront);
   const picture = useRef<HTMLDivElement>(null);
   const [banner] = useState(() => UnityAdsManager.showFacebookBanner());
   const [nativeAds] = useState(() => [
@@ -83,13 +89,17 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
   const title = mod.name ?? 'null';
 
   useEffect(() => {
-    shown.current = true;
+    front.current = isFront;
+  }, [isFront]);
+
+  useEffect(() => {
+    mounted.current = true;
     // The view report waits for the first frame, so each opening counts once.
     const frame = requestAnimationFrame(() => {
       void new Repository().seenCount(mod.id);
     });
     return () => {
-      shown.current = false;
+      mounted.current = false;
       cancelAnimationFrame(frame);
     };
   }, [mod]);
@@ -102,7 +112,8 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
     try {
       await launchUrlExternal(video);
     } catch {
-      if (shown.current) showBottomMessage('Video Not Found...');
+      // The answer can come after the user has left this screen: then it is not told.
+      if (mounted.current && front.current) showBottomMessage('Video Not Found...');
     }
   }
 

@@ -1,0 +1,436 @@
+/**
+ * The catalogue list with thousands of records: the test build of the app in Chromium (a
+ * 390 x 844 touch phone) against the reference server seeded with 3,000 mods. Loads every
+ * page, then measures frame times while flinging from top to bottom (also with the CPU
+ * slowed down 4x), DOM nodes and JS heap with 300 and with 3,000 records loaded, and the
+ * picture requests repeated after scrolling 300 records away and back.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import type { Benchmark, Figure } from './run';
+
+const catalogueSize = 3000;
+const firstMeasureAt = 300;
+const pageSize = 30;
+const awayDistance = 300;
+const slowdown = 4;
+// Seeding 3,000 mods (pictures and zip files) on the first start takes a while.
+const serverStartTimeoutMs = 10 * 60_000;
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function findChromium(): string {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...(process.env.PATH ?? '')
+      .split(path.delimiter)
+      .filter((dir) => dir !== '')
+      .flatMap((dir) =>
+        ['chromium', 'chromium-browser', 'google-chrome'].map((n) => path.join(dir, n)),
+      ),
+  ];
+  for (const candidate of candidates) {
+    if (candidate === undefined || candidate === '') continue;
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+interface ReferenceServer {
+  child: ChildProcess;
+  contentUrl: string;
+  configUrl: string;
+}
+
+function startReferenceServer(dataDir: string): Promise<ReferenceServer> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...['--import', 'tsx', 'server/src/main.ts'],
+      ...['--port', '0', '--config-port', '0', '--data', dataDir],
+      ...['--mods', String(catalogueSize), '--test-mode'],
+    ],
+    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const patterns = {
+    contentUrl: /^content server listening on (http:\/\/\S+?)\/?$/,
+    configUrl: /^configuration endpoint listening on (http:\/\/\S+?)\/?$/,
+  };
+  let output = '';
+  const urls: Partial<Record<keyof typeof patterns, string>> = {};
+  return new Promise((resolve, reject) => {
+    const fail = (why: string): void => {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(new Error(`The reference server did not start: ${why}\n${output}`));
+    };
+    const timer = setTimeout(() => fail('no listening lines in time.'), serverStartTimeoutMs);
+    const onExit = (code: number | null): void => fail(`it exited with code ${code}.`);
+    const readLines = (chunk: Buffer): void => {
+      output += chunk.toString();
+      for (const line of output.split('\n').slice(0, -1)) {
+        for (const [key, pattern] of Object.entries(patterns)) {
+          const match = pattern.exec(line.trim());
+          if (match) urls[key as keyof typeof patterns] = match[1];
+        }
+      }
+      if (urls.contentUrl === undefined || urls.configUrl === undefined) return;
+      clearTimeout(timer);
+      child.stdout?.off('data', readLines);
+      child.off('exit', onExit);
+      child.stdout?.resume();
+      child.stderr?.resume();
+      resolve({ child, contentUrl: urls.contentUrl, configUrl: urls.configUrl });
+    };
+    child.stdout?.on('data', readLines);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', onExit);
+    child.on('error', (error) => fail(error.message));
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const forced = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(forced);
+}
+
+function buildApp(outDir: string, { contentUrl, configUrl }: ReferenceServer): void {
+  const result = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'test', '--outDir', outDir],
+    {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        VITE_BASE_URL: `${contentUrl}/TEVModsForZarvo`,
+        VITE_CONFIG_URL: `${configUrl}/Application_Api/Lumvarra_Mods_Tev_Zarvo.php`,
+        VITE_TUTORIAL_VIDEO_URL: `${contentUrl}/pages/tutorial.html`,
+        VITE_STORE_LISTING_URL: `${contentUrl}/pages/store.html`,
+        VITE_PRIVACY_POLICY_URL: `${contentUrl}/pages/privacy.html`,
+      },
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`vite build --mode test failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+async function serveApp(outDir: string): Promise<{ server: PreviewServer; appUrl: string }> {
+  const server = await preview({
+    root: projectRoot,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: true },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('preview has no port');
+  return { server, appUrl: `http://127.0.0.1:${address.port}/` };
+}
+
+/** Finds the list's scroll container in the page: the scrollable element with the most content. */
+function installScrollerLookup(): void {
+  (globalThis as unknown as { benchScroller: () => Element }).benchScroller = () => {
+    let best: Element | null = null;
+    for (const element of document.querySelectorAll('*')) {
+      const overflow = getComputedStyle(element).overflowY;
+      if (overflow !== 'auto' && overflow !== 'scroll') continue;
+      if (element.scrollHeight <= element.clientHeight + 1) continue;
+      if (best === null || element.scrollHeight > best.scrollHeight) best = element;
+    }
+    return best ?? document.scrollingElement ?? document.documentElement;
+  };
+}
+
+interface ScrollState {
+  top: number;
+  height: number;
+  client: number;
+}
+
+function scrollState(page: Page): Promise<ScrollState> {
+  return page.evaluate(() => {
+    const s = (globalThis as unknown as { benchScroller: () => Element }).benchScroller();
+    return { top: s.scrollTop, height: s.scrollHeight, client: s.clientHeight };
+  });
+}
+
+function scrollTo(page: Page, top: number | 'end'): Promise<void> {
+  return page.evaluate((to) => {
+    const s = (globalThis as unknown as { benchScroller: () => Element }).benchScroller();
+    s.scrollTop = to === 'end' ? s.scrollHeight : to;
+  }, top);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Counts the page's requests in flight, to wait until loading has calmed down. */
+class NetworkWatch {
+  private inFlight = 0;
+  private lastChange = Date.now();
+
+  constructor(page: Page) {
+    page.on('request', () => this.change(1));
+    page.on('requestfinished', () => this.change(-1));
+    page.on('requestfailed', () => this.change(-1));
+  }
+
+  private change(by: number): void {
+    this.inFlight += by;
+    this.lastChange = Date.now();
+  }
+
+  /** Waits until nothing has been in flight for `quietMs` (bounded by `limitMs`). */
+  async settle(quietMs = 700, limitMs = 20_000): Promise<void> {
+    const deadline = Date.now() + limitMs;
+    while (Date.now() < deadline) {
+      if (this.inFlight <= 0 && Date.now() - this.lastChange >= quietMs) return;
+      await sleep(50);
+    }
+  }
+}
+
+/** Pages of the catalogue that the app has received, as seen on the wire. */
+class PageWatch {
+  records = 0;
+  pages = 0;
+  emptyPageSeen = false;
+
+  constructor(page: Page) {
+    page.on('response', async (response) => {
+      if (!response.url().includes('/subCategory.php')) return;
+      const body: unknown = await response.json().catch(() => null);
+      const count = Array.isArray(body) ? body.length : 0;
+      this.records += count;
+      this.pages += 1;
+      if (count === 0) this.emptyPageSeen = true;
+    });
+  }
+}
+
+/** Scrolls to the end again and again, one page at a time, until `done()` holds. */
+async function loadPages(page: Page, pages: PageWatch, done: () => boolean): Promise<void> {
+  while (!done()) {
+    const before = pages.pages;
+    await scrollTo(page, 'end');
+    const deadline = Date.now() + 10_000;
+    while (pages.pages === before && Date.now() < deadline) await sleep(20);
+    if (pages.pages === before) throw new Error(`No page arrived after ${pages.records} records`);
+    // Let the list draw the new rows so that the next jump lands on the new end.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  }
+}
+
+interface Memory {
+  nodes: number;
+  elements: number;
+  heapMb: number;
+}
+
+async function measureMemory(page: Page, cdp: CDPSession, network: NetworkWatch): Promise<Memory> {
+  await scrollTo(page, 0);
+  await network.settle();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { nodes: metric('Nodes'), elements, heapMb: metric('JSHeapUsedSize') / 2 ** 20 };
+}
+
+function percentile(sorted: readonly number[], fraction: number): number {
+  return sorted[Math.max(0, Math.ceil(fraction * sorted.length) - 1)];
+}
+
+/** Flings the list from its top to its end with touch swipes, recording every frame's time. */
+async function flingFrameTimes(page: Page, cdp: CDPSession): Promise<number[]> {
+  await scrollTo(page, 0);
+  await sleep(500);
+  await page.evaluate(() => {
+    const state = globalThis as unknown as { benchFrames: number[]; benchRecording: boolean };
+    state.benchFrames = [];
+    state.benchRecording = true;
+    let last: number | undefined;
+    const tick = (time: number): void => {
+      if (last !== undefined) state.benchFrames.push(time - last);
+      last = time;
+      if (state.benchRecording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const deadline = Date.now() + 5 * 60_000;
+  for (;;) {
+    const { top, height, client } = await scrollState(page);
+    if (top >= height - client - 1 || Date.now() > deadline) break;
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 650,
+      yDistance: -500,
+      speed: 5000,
+      gestureSourceType: 'touch',
+      preventFling: false,
+    });
+  }
+  return page.evaluate(() => {
+    const state = globalThis as unknown as { benchFrames: number[]; benchRecording: boolean };
+    state.benchRecording = false;
+    return state.benchFrames;
+  });
+}
+
+function reportFrames(report: (figure: Figure) => void, suffix: string, frames: number[]): void {
+  const sorted = [...frames].sort((a, b) => a - b);
+  report({ name: `list_fling_frames${suffix}`, value: frames.length, unit: 'frames' });
+  report({
+    name: `list_fling_frame_p50${suffix}`,
+    value: round(percentile(sorted, 0.5)),
+    unit: 'ms',
+  });
+  report({
+    name: `list_fling_frame_p95${suffix}`,
+    value: round(percentile(sorted, 0.95)),
+    unit: 'ms',
+  });
+  report({
+    name: `list_fling_frame_worst${suffix}`,
+    value: round(sorted[sorted.length - 1]),
+    unit: 'ms',
+  });
+}
+
+const round = (value: number, digits = 2) => Number(value.toFixed(digits));
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+}
+
+/**
+ * Picture requests that the server saw more than once for the same address while the list
+ * went from a place not shown before to 300 records further and back.
+ */
+async function repeatedPictureRequests(
+  page: Page,
+  network: NetworkWatch,
+  contentUrl: string,
+): Promise<{ firstView: number; repeated: number }> {
+  const { height } = await scrollState(page);
+  const perRecord = height / catalogueSize;
+  const start = Math.round(perRecord * (catalogueSize / 2));
+  await fetch(`${contentUrl}/__requests`, { method: 'DELETE' });
+  await scrollTo(page, start);
+  await network.settle();
+  const log = async () =>
+    ((await (await fetch(`${contentUrl}/__requests`)).json()) as LoggedRequest[]).filter((r) =>
+      r.url.includes('/images/'),
+    );
+  const firstView = (await log()).length;
+  await scrollTo(page, start + Math.round(perRecord * awayDistance));
+  await network.settle();
+  await scrollTo(page, start);
+  await network.settle();
+  const pictures = await log();
+  const repeated = pictures.length - new Set(pictures.map((r) => r.url)).size;
+  return { firstView, repeated };
+}
+
+export const listBenchmark: Benchmark = async (report) => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zarvoland-bench-data-'));
+  const outDir = mkdtempSync(path.join(tmpdir(), 'zarvoland-bench-app-'));
+  let referenceServer: ReferenceServer | undefined;
+  let app: { server: PreviewServer; appUrl: string } | undefined;
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    referenceServer = await startReferenceServer(dataDir);
+    buildApp(outDir, referenceServer);
+    app = await serveApp(outDir);
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      screen: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'en-US',
+    });
+    // No app-open ad over the list: the benchmark is about the list.
+    await context.addInitScript(() => {
+      (globalThis as { __AD_LAB__?: object }).__AD_LAB__ = { google: { appOpen: 'no-fill' } };
+    });
+    await context.addInitScript(installScrollerLookup);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const network = new NetworkWatch(page);
+    const pages = new PageWatch(page);
+
+    await page.goto(app.appUrl);
+    await page.getByText('Mods TEV Zarvo').waitFor({ timeout: 30_000 });
+    const loadStart = Date.now();
+    while (pages.records < pageSize) await sleep(50);
+
+    await loadPages(page, pages, () => pages.records >= firstMeasureAt);
+    const at300 = await measureMemory(page, cdp, network);
+    await loadPages(page, pages, () => pages.emptyPageSeen);
+    await page.getByText('No more data to load').waitFor({ timeout: 10_000 });
+    report({ name: 'list_records_loaded', value: pages.records, unit: 'records' });
+    report({
+      name: 'list_load_every_page',
+      value: round((Date.now() - loadStart) / 1000),
+      unit: 's',
+    });
+    const atAll = await measureMemory(page, cdp, network);
+
+    const extraThousands = (pages.records - firstMeasureAt) / 1000;
+    report({ name: 'list_dom_nodes_300', value: at300.nodes, unit: 'nodes' });
+    report({ name: 'list_dom_nodes_3000', value: atAll.nodes, unit: 'nodes' });
+    report({
+      name: 'list_dom_nodes_growth',
+      value: round(((atAll.nodes - at300.nodes) / at300.nodes) * 100),
+      unit: '%',
+    });
+    report({ name: 'list_dom_elements_300', value: at300.elements, unit: 'elements' });
+    report({ name: 'list_dom_elements_3000', value: atAll.elements, unit: 'elements' });
+    report({ name: 'list_js_heap_300', value: round(at300.heapMb), unit: 'MB' });
+    report({ name: 'list_js_heap_3000', value: round(atAll.heapMb), unit: 'MB' });
+    report({
+      name: 'list_js_heap_per_1000_records',
+      value: round((atAll.heapMb - at300.heapMb) / extraThousands),
+      unit: 'MB',
+    });
+
+    const pictures = await repeatedPictureRequests(page, network, referenceServer.contentUrl);
+    report({
+      name: 'list_picture_requests_first_view',
+      value: pictures.firstView,
+      unit: 'requests',
+    });
+    report({ name: 'list_picture_requests_repeated', value: pictures.repeated, unit: 'requests' });
+
+    reportFrames(report, '', await flingFrameTimes(page, cdp));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    reportFrames(report, `_cpu${slowdown}x`, await flingFrameTimes(page, cdp));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await browser.close();
+    await app?.server.close();
+    if (referenceServer !== undefined) await stopChild(referenceServer.child);
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+  }
+};
