@@ -1,0 +1,5 @@
+package com.modtev.zarvoland;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
