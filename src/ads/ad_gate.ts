@@ -1,0 +1,118 @@
+import { Repository } from '../api/repository';
+import type { ZarvoDataModel } from '../model/zarvo_data';
+import type { AdError } from '../platform/ads/google_ad_error';
+import { googleMobileAds } from '../platform/ads/google_mobile_ads';
+import { connectAdLab } from '../platform/ads/simulated/ad_lab';
+import { debugPrint } from '../platform/log';
+import type { CountProvider } from '../provider/count_provider';
+import { adSettings } from './ad_settings';
+import { UnityAdsManager } from './unity_ads';
+
+/** The download gate's divisor; it does not follow the configured frequency. */
+const downloadDivisor = 3;
+
+/**
+ * Whether `counter` is a multiple of `divisor`. The counter runs into negative values, and
+ * 0, -3 and -6 are all multiples of 3; the divisor's sign does not matter. A divisor of 0 has
+ * no multiples, so a configured frequency of 0 never picks the Google interstitial.
+ */
+export function isMultiple(counter: number, divisor: number): boolean {
+  return divisor !== 0 && counter % divisor === 0;
+}
+
+/** The ad the next opening of a mod would take. */
+export function nextOpenAd(): 'google' | 'unity' {
+  return isMultiple(adSettings.adTapCounter, adSettings.interstitialFrequency) ? 'google' : 'unity';
+}
+
+/** The ad the next download of a mod with files would take. */
+export function nextDownloadAd(): 'google' | 'unity' {
+  return isMultiple(adSettings.adTapCounter, downloadDivisor) ? 'google' : 'unity';
+}
+
+/**
+ * Loads a Google interstitial under the loading overlay. The ad-busy flag goes up before the
+ * request and down with the first load outcome; a loaded ad is shown at once, before
+ * `onLoaded` runs. Resolves once the request has been handed over.
+ */
+async function loadGoogleInterstitial(
+  provider: CountProvider,
+  onLoaded: () => void,
+  onFailed: (error: AdError) => Promise<void>,
+): Promise<void> {
+  provider.isAdsLoading(true);
+  let settled = false;
+  await googleMobileAds.loadInterstitialAd(
+    adSettings.interstitialAdUnitId,
+    {},
+    {
+      onAdLoaded: (ad) => {
+        if (settled) return;
+        settled = true;
+        void ad.show();
+        provider.isAdsLoading(false);
+        onLoaded();
+      },
+      onAdFailedToLoad: (error) => {
+        if (settled) return;
+        settled = true;
+        provider.isAdsLoading(false);
+        void onFailed(error);
+      },
+    },
+  );
+}
+
+/**
+ * The open gate: counts the tap, shows a Unity video or a Google interstitial (by the counter
+ * and the configured frequency), and runs `openDetail` exactly once: after the video, beneath a
+ * loaded interstitial, or at once beneath the Unity video that replaces a failed one.
+ */
+export async function runOpenGate(provider: CountProvider, openDetail: () => void): Promise<void> {
+  const counter = adSettings.adTapCounter;
+  const frequency = adSettings.interstitialFrequency;
+  adSettings.adTapCounter = counter - 1;
+  if (!isMultiple(counter, frequency)) {
+    await UnityAdsManager.showUnityInt(openDetail);
+    return;
+  }
+  await loadGoogleInterstitial(provider, openDetail, async (error) => {
+    await UnityAdsManager.showUnityInt(() => {});
+    openDetail();
+    debugPrint('InterstitialAd failed to load: ' + String(error));
+  });
+}
+
+/**
+ * The download gate: reports the download (not awaited), counts the tap, and for a mod with
+ * files shows a Google interstitial (every third count) or a Unity video, then runs `openFile`
+ * exactly once: at once beneath a loaded interstitial, otherwise when the video is over.
+ * A mod without files gets the report and the count, nothing more.
+ */
+export async function runDownloadGate(
+  provider: CountProvider,
+  mod: ZarvoDataModel,
+  openFile: () => void,
+): Promise<void> {
+  void new Repository().downloadCount(mod.id);
+  const counter = adSettings.adTapCounter;
+  const hasFiles = mod.download !== undefined;
+  adSettings.adTapCounter = counter - 1;
+  if (isMultiple(counter, downloadDivisor) && hasFiles) {
+    await loadGoogleInterstitial(provider, openFile, async (error) => {
+      await UnityAdsManager.showUnityInt(openFile);
+      debugPrint('InterstitialAd failed to load: ' + String(error));
+    });
+    return;
+  }
+  if (hasFiles) await UnityAdsManager.showUnityInt(openFile);
+}
+
+// The simulated networks' lab shows which ad the next gate would take.
+connectAdLab(() => ({
+  adTapCounter: adSettings.adTapCounter,
+  interstitialFrequency: adSettings.interstitialFrequency,
+  isFacebookInterstitialLoaded: adSettings.isFacebookInterstitialLoaded,
+  nextOpen: nextOpenAd(),
+  nextDownload: nextDownloadAd(),
+}));

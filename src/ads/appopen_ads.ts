@@ -1,0 +1,57 @@
+import type { AppOpenAd } from '../platform/ads/google_mobile_ads';
+import { googleMobileAds } from '../platform/ads/google_mobile_ads';
+import { debugPrint } from '../platform/log';
+import { adSettings } from './ad_settings';
+
+const portrait = 1;
+
+/**
+ * Holds at most one Google app-open ad: loads it, keeps it until it is shown, shows it on
+ * request, and loads a new one after the shown one has been closed.
+ */
+export class AppOpenAdManager {
+  appOpenAd: AppOpenAd | null = null;
+  isShowingAd = false;
+
+  /** Requests an app-open ad; resolves once the request has been handed over. */
+  async loadAd(): Promise<void> {
+    await googleMobileAds.loadAppOpenAd(adSettings.appOpenAdUnitId, {}, portrait, {
+      onAdLoaded: (ad) => {
+        this.appOpenAd = ad;
+      },
+      // No retry: the manager stays without an ad until the next load.
+      onAdFailedToLoad: () => {},
+    });
+  }
+
+  /** Shows the stored ad; with none stored, starts a load instead and shows nothing. */
+  showAdIfAvailable(): void {
+    const ad = this.appOpenAd;
+    if (ad === null) {
+      void this.loadAd();
+      return;
+    }
+    if (this.isShowingAd) return;
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => {
+        this.isShowingAd = true;
+      },
+      onAdDismissedFullScreenContent: (shown) => {
+        debugPrint('1111 ' + String(shown) + ' onAdDismissedFullScreenContent');
+        this.isShowingAd = false;
+        void shown.dispose();
+        this.appOpenAd = null;
+        void this.loadAd();
+      },
+      onAdFailedToShowFullScreenContent: (shown, error) => {
+        debugPrint(
+          '1111 ' + String(shown) + ' onAdFailedToShowFullScreenContent: ' + String(error),
+        );
+        this.isShowingAd = false;
+        void shown.dispose();
+        this.appOpenAd = null;
+      },
+    };
+    void ad.show();
+  }
+}

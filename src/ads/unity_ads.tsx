@@ -1,0 +1,239 @@
+import type { ReactElement, ReactNode } from 'react';
+import Typography from '@mui/material/Typography';
+import {
+  audienceNetwork,
+  type AdResultData,
+  type InterstitialAdResult,
+  type NativeAdResult,
+} from '../platform/ads/audience_network';
+import { NativeAdKeepAliveScope } from '../platform/ads/native_keep_alive';
+import {
+  unityAds,
+  type UnityAdsLoadError,
+  type UnityAdsShowError,
+} from '../platform/ads/unity_ads_sdk';
+import { debugPrint, developerLog } from '../platform/log';
+import { Kcolor } from '../utils/colors';
+import {
+  adSettings,
+  facebookBannerPlacementId,
+  facebookInterstitialPlacementId,
+  facebookNativePlacementId,
+} from './ad_settings';
+
+const videoPlacement = 'Interstitial_Android';
+const rewardedPlacement = 'Rewarded_Android';
+
+function onLoadComplete(placementId: string): void {
+  debugPrint('Load Complete ' + placementId);
+}
+
+function onLoadFailed(placementId: string, kind: UnityAdsLoadError, message: string): void {
+  debugPrint('Load Failed ' + placementId + ': ' + kind + ' ' + message);
+}
+
+async function loadPlacement(placementId: string): Promise<void> {
+  await unityAds.load({ placementId, onComplete: onLoadComplete, onFailed: onLoadFailed });
+}
+
+/** `action` wrapped so that it runs at most once, however often the result is called. */
+function once(action: () => void): () => void {
+  let ran = false;
+  return () => {
+    if (ran) return;
+    ran = true;
+    action();
+  };
+}
+
+/**
+ * The Facebook interstitial's result listener: the only writer of
+ * `adSettings.isFacebookInterstitialLoaded`.
+ */
+export async function facebookInterstitialListener(
+  result: InterstitialAdResult,
+  data: AdResultData,
+): Promise<void> {
+  if (result === 'loaded') {
+    adSettings.isFacebookInterstitialLoaded = true;
+    developerLog('ad loded...');
+  } else if (result === 'dismissed' && data.invalidated === true) {
+    adSettings.isFacebookInterstitialLoaded = false;
+    await UnityAdsManager.loadFacebookInterstitialAd();
+  }
+}
+
+function nativeAdListener(result: NativeAdResult, data: AdResultData): void {
+  debugPrint('Native Ad: ' + result + ' --> ' + JSON.stringify(data));
+}
+
+/**
+ * The app's ad operations, with no state of their own: the Unity placements, the Unity video
+ * with its Facebook fallback, the Facebook interstitial, and the banner and native slots.
+ * Each asynchronous operation resolves once the network has taken the request.
+ */
+export const UnityAdsManager = {
+  /** Loads the video placement "Interstitial_Android". */
+  loadUnityInt(): Promise<void> {
+    return loadPlacement(videoPlacement);
+  },
+
+  /** Loads the rewarded placement "Rewarded_Android" (never shown). */
+  loadUnityRewardedAd(): Promise<void> {
+    return loadPlacement(rewardedPlacement);
+  },
+
+  /**
+   * Shows the Unity video; `continuation` runs once the video has completed, been skipped or
+   * failed (after the Facebook fallback is on screen), at most once for this call.
+   */
+  async showUnityInt(continuation: () => void): Promise<void> {
+    const runContinuation = once(continuation);
+    await unityAds.showVideoAd({
+      placementId: videoPlacement,
+      serverId: null,
+      onStart: (placementId) => debugPrint('Video Ad ' + placementId + ' started'),
+      onClick: (placementId) => debugPrint('Video Ad ' + placementId + ' click'),
+      onComplete: async (placementId) => {
+        await UnityAdsManager.loadUnityInt();
+        runContinuation();
+        developerLog('onCompleted');
+        debugPrint('Video Ad ' + placementId + ' completed');
+      },
+      onSkipped: async (placementId) => {
+        await UnityAdsManager.loadUnityInt();
+        runContinuation();
+        developerLog('onskipped');
+        debugPrint('Video Ad ' + placementId + ' skipped');
+      },
+      onFailed: async (placementId: string, kind: UnityAdsShowError, message: string) => {
+        await UnityAdsManager.showInterstitialAd();
+        await UnityAdsManager.loadUnityInt();
+        runContinuation();
+        developerLog('onFailed');
+        debugPrint('Video Ad ' + placementId + ' failed: ' + kind + ' ' + message);
+      },
+    });
+  },
+
+  /** Shows the Facebook interstitial when one is loaded, else requests one. */
+  async showInterstitialAd(): Promise<void> {
+    if (adSettings.isFacebookInterstitialLoaded) {
+      await audienceNetwork.showInterstitialAd({ delayMs: 0 });
+      return;
+    }
+    developerLog('Interstial Ad not yet loaded!');
+    await UnityAdsManager.loadFacebookInterstitialAd();
+  },
+
+  /** Requests a Facebook interstitial; its results go to `facebookInterstitialListener`. */
+  async loadFacebookInterstitialAd(): Promise<void> {
+    await audienceNetwork.loadInterstitialAd({
+      placementId: facebookInterstitialPlacementId,
+      listener: (result, data) => void facebookInterstitialListener(result, data),
+    });
+  },
+
+  /**
+   * The banner slot for a screen's bottom bar: the "AD" label over a 320 x 50 banner that is
+   * practically flat until it has loaded. Logs "banner ad......" on every call.
+   */
+  showFacebookBanner(): ReactElement {
+    developerLog('banner ad......');
+    return <FacebookBannerSlot />;
+  },
+
+  /**
+   * A native ad card: "Reserve For Ads Space" under a 250-high native ad view.
+   *
+   * Keep-alive: give a `keepAliveKey` (unique per card, e.g. "home-native-5" for the card after
+   * row 5) and render the card inside a `NativeAdKeepAlive`. A card unmounted by a virtualised
+   * list and mounted again with the same key shows the same ad, with no new request, for as
+   * long as that `NativeAdKeepAlive` stays mounted. Without a key (or outside the scope) every
+   * card loads its own ad and lets it go when unmounted.
+   */
+  showFacebookNativeAd(keepAliveKey?: string): ReactElement {
+    return <FacebookNativeAdCard keepAliveKey={keepAliveKey} />;
+  },
+};
+
+/**
+ * Keeps the loaded ads of keyed native cards below it (see `showFacebookNativeAd`) while it is
+ * mounted. The home screen puts it around its list, so the ads live as long as the screen.
+ */
+export function NativeAdKeepAlive({ children }: { children: ReactNode }): ReactNode {
+  return <NativeAdKeepAliveScope>{children}</NativeAdKeepAliveScope>;
+}
+
+function FacebookBannerSlot(): ReactNode {
+  return (
+    <div style={{ display: 'grid', width: '100%' }}>
+      <div style={{ gridArea: '1 / 1' }}>
+        <audienceNetwork.BannerAdView
+          placementId={facebookBannerPlacementId}
+          size={{ width: 320, height: 50 }}
+        />
+      </div>
+      <span
+        style={{
+          gridArea: '1 / 1',
+          justifySelf: 'end',
+          alignSelf: 'start',
+          position: 'relative',
+          fontSize: 8,
+        }}
+      >
+        AD
+      </span>
+    </div>
+  );
+}
+
+const pureWhite = '#FFFFFF';
+
+function FacebookNativeAdCard({ keepAliveKey }: { keepAliveKey: string | undefined }): ReactNode {
+  return (
+    <div
+      style={{
+        display: 'grid',
+        placeItems: 'center',
+        width: '100%',
+        borderRadius: 12,
+        backgroundColor: 'rgba(158, 158, 158, 0.2)',
+        boxShadow: 'none',
+      }}
+    >
+      <Typography variant="body2" component="span" sx={{ gridArea: '1 / 1' }}>
+        Reserve For Ads Space
+      </Typography>
+      <div
+        style={{
+          gridArea: '1 / 1',
+          position: 'relative',
+          width: '100%',
+          borderRadius: 6,
+          overflow: 'hidden',
+        }}
+      >
+        <audienceNetwork.NativeAdView
+          placementId={facebookNativePlacementId}
+          adType="nativeAdVertical"
+          width="fill"
+          height={250}
+          backgroundColor={Kcolor.white}
+          titleColor={Kcolor.appColor}
+          descriptionColor={Kcolor.appColor}
+          buttonColor={Kcolor.appColor}
+          buttonTitleColor={pureWhite}
+          buttonBorderColor={pureWhite}
+          isMediaCover={false}
+          keepAlive
+          keepAliveKey={keepAliveKey}
+          keepExpandedWhileLoading
+          expandAnimationDurationMs={0}
+          listener={nativeAdListener}
+        />
+      </div>
+    </div>
+  );
+}

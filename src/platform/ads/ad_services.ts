@@ -1,0 +1,29 @@
+import { googleMobileAds } from './google_mobile_ads';
+import { unityAds, type UnityAdsInitializationError } from './unity_ads_sdk';
+
+/** Starts Google Mobile Ads; resolves once the SDK has returned its initialisation status. */
+export async function initialiseGoogleMobileAds(): Promise<void> {
+  await googleMobileAds.initialize();
+}
+
+export interface UnityInitOptions {
+  testMode: boolean;
+  /** Called later, once the SDK has started. */
+  onComplete(): void;
+  /** Called later instead of `onComplete` when the SDK could not start. */
+  onFailed(kind: UnityAdsInitializationError, message: string): void;
+}
+
+/**
+ * Starts Unity Ads for `gameId`, with ads turned off inside an automated device test lab.
+ * Resolves once the platform has accepted the request, before either callback.
+ */
+export async function initialiseUnityAds(gameId: string, options: UnityInitOptions): Promise<void> {
+  await unityAds.init({
+    gameId,
+    testMode: options.testMode,
+    disableAdsInTestLab: true,
+    onComplete: options.onComplete,
+    onFailed: options.onFailed,
+  });
+}

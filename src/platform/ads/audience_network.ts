@@ -1,0 +1,70 @@
+import type { ComponentType } from 'react';
+import { simulatedAudienceNetwork } from './simulated/simulated_audience_network';
+
+/** What an interstitial's result listener is told. */
+export type InterstitialAdResult =
+  'loaded' | 'dismissed' | 'displayed' | 'error' | 'clicked' | 'impressionLogged';
+
+/** What a native ad view's result listener is told. */
+export type NativeAdResult =
+  'error' | 'loaded' | 'clicked' | 'impressionLogged' | 'mediaDownloaded';
+
+/** The data of a result; a dismissal's holds a boolean under "invalidated". */
+export type AdResultData = Record<string, unknown>;
+
+export interface InterstitialLoadOptions {
+  placementId: string;
+  listener(result: InterstitialAdResult, data: AdResultData): void;
+}
+
+export interface BannerAdViewProps {
+  placementId: string;
+  size: { width: number; height: number };
+}
+
+/** Colours are CSS colour strings. */
+export interface NativeAdViewProps {
+  placementId: string;
+  adType: 'nativeAdVertical' | 'nativeBannerAd';
+  /** 'fill' takes the full width of its container. */
+  width: number | 'fill';
+  height: number;
+  backgroundColor: string;
+  titleColor: string;
+  descriptionColor: string;
+  buttonColor: string;
+  buttonTitleColor: string;
+  buttonBorderColor: string;
+  isMediaCover: boolean;
+  keepExpandedWhileLoading: boolean;
+  expandAnimationDurationMs: number;
+  /**
+   * With `keepAlive` set and a key given, a view inside a `NativeAdKeepAliveScope` keeps its
+   * loaded ad under that key: unmounted and mounted again (scrolled out of a list and back)
+   * it shows the same ad without a new request.
+   */
+  keepAlive: boolean;
+  keepAliveKey?: string;
+  listener(result: NativeAdResult, data: AdResultData): void;
+}
+
+/**
+ * Facebook Audience Network as the app uses it: an interstitial loaded with a result
+ * listener and shown, a banner view and a native ad view (views load their own ads once on
+ * screen). The interstitial calls resolve with whether the client took the request; they
+ * never reject.
+ */
+export interface AudienceNetwork {
+  /** Requests an interstitial; results go to `listener`. */
+  loadInterstitialAd(options: InterstitialLoadOptions): Promise<boolean>;
+  /** Shows the loaded interstitial after `delayMs`; false when none is loaded. */
+  showInterstitialAd(options: { delayMs: number }): Promise<boolean>;
+  BannerAdView: ComponentType<BannerAdViewProps>;
+  NativeAdView: ComponentType<NativeAdViewProps>;
+}
+
+/**
+ * The implementation, chosen once at start-up. Audience Network has no Capacitor plugin here,
+ * so every platform, Android included, uses the simulated network.
+ */
+export const audienceNetwork: AudienceNetwork = simulatedAudienceNetwork;

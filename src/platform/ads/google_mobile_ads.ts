@@ -1,0 +1,71 @@
+import { Capacitor } from '@capacitor/core';
+import type { AdError } from './google_ad_error';
+import { capacitorGoogleMobileAds } from './capacitor_google_mobile_ads';
+import { simulatedGoogleMobileAds } from './simulated/simulated_google_mobile_ads';
+
+/**
+ * Google Mobile Ads as the app uses it: initialise; load an app-open ad and show it with
+ * full-screen callbacks, then release it; load an interstitial and show it.
+ * Every operation resolves once the SDK has taken the request; outcomes come later through
+ * the callbacks.
+ */
+export interface GoogleMobileAds {
+  /** Starts the SDK; resolves with its initialisation status. */
+  initialize(): Promise<InitializationStatus>;
+  /** Requests an app-open ad; `orientation` 1 is portrait. */
+  loadAppOpenAd(
+    adUnitId: string,
+    request: AdRequest,
+    orientation: number,
+    callback: AdLoadCallback<AppOpenAd>,
+  ): Promise<void>;
+  /** Requests an interstitial. */
+  loadInterstitialAd(
+    adUnitId: string,
+    request: AdRequest,
+    callback: AdLoadCallback<InterstitialAd>,
+  ): Promise<void>;
+}
+
+/** Per-adapter readiness as the SDK reports it; the app does not look at it. */
+export interface InitializationStatus {
+  adapterStatuses: Record<string, { state: 'notReady' | 'ready'; description: string }>;
+}
+
+/** A default ad request: no targeting. */
+export type AdRequest = Record<string, never>;
+
+export interface AdLoadCallback<Ad> {
+  onAdLoaded(ad: Ad): void;
+  onAdFailedToLoad(error: AdError): void;
+}
+
+/** Full-screen events of a shown ad. */
+export interface FullScreenContentCallback<Ad> {
+  onAdShowedFullScreenContent?(ad: Ad): void;
+  onAdDismissedFullScreenContent?(ad: Ad): void;
+  onAdFailedToShowFullScreenContent?(ad: Ad, error: AdError): void;
+}
+
+/** A loaded app-open ad. Its text form names the ad. */
+export interface AppOpenAd {
+  readonly adUnitId: string;
+  fullScreenContentCallback: FullScreenContentCallback<AppOpenAd> | null;
+  /** Asks the SDK to show the ad; resolves once the request is taken. */
+  show(): Promise<void>;
+  /** Releases the ad. */
+  dispose(): Promise<void>;
+  toString(): string;
+}
+
+/** A loaded interstitial. */
+export interface InterstitialAd {
+  readonly adUnitId: string;
+  /** Asks the SDK to show the ad; resolves once the request is taken. */
+  show(): Promise<void>;
+}
+
+/** The implementation for this platform, chosen once at start-up. */
+export const googleMobileAds: GoogleMobileAds = Capacitor.isNativePlatform()
+  ? capacitorGoogleMobileAds
+  : simulatedGoogleMobileAds;

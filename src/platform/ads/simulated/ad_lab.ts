@@ -1,0 +1,233 @@
+import { buildKind } from '../../../config';
+
+/**
+ * The ad lab: how the simulated ad networks behave, and what they have been asked for.
+ *
+ * The behaviour is read from `globalThis.__AD_LAB__` when a simulated network first needs it
+ * (every build that uses the simulated networks honours it) and can be changed at run time
+ * with `globalThis.adLab.set(partial)` in dev and test builds. Keys missing from a partial
+ * keep their current values; an unknown key or a value of the wrong kind is an error.
+ */
+export interface AdLabBehaviour {
+  google: { appOpen: Fill; interstitial: Fill; loadMs: number };
+  unity: {
+    init: 'ok' | 'fail';
+    load: 'ok' | 'fail';
+    show: 'complete' | 'skip' | 'fail';
+    videoMs: number;
+    loadMs: number;
+  };
+  facebook: {
+    interstitial: Fill;
+    invalidated: boolean;
+    banner: Fill;
+    native: Fill;
+    loadMs: number;
+  };
+  /** Full-screen ads close themselves after this long; null: the user closes them. */
+  closeAfterMs: number | null;
+}
+
+type Fill = 'fill' | 'no-fill';
+
+/** A partial behaviour as `adLab.set` and `__AD_LAB__` take it: any subset of the keys. */
+export type AdLabPartial = {
+  [Group in keyof AdLabBehaviour]?: AdLabBehaviour[Group] extends object
+    ? Partial<AdLabBehaviour[Group]>
+    : AdLabBehaviour[Group];
+};
+
+/** The full-screen ad on screen, named by network and format. */
+export type FullScreenAdKind =
+  'google.appOpen' | 'google.interstitial' | 'unity.video' | 'facebook.interstitial';
+
+/** What the app itself knows about its ads, for the panel and `adLab.state()`. */
+export interface AdLabAppView {
+  adTapCounter: number;
+  interstitialFrequency: number;
+  isFacebookInterstitialLoaded: boolean;
+  nextOpen: 'google' | 'unity';
+  nextDownload: 'google' | 'unity';
+}
+
+/** A snapshot for tests: the app's view plus the simulated networks' own records. */
+export interface AdLabState extends Partial<AdLabAppView> {
+  behaviour: AdLabBehaviour;
+  /** Full-screen ad on screen now, or null. */
+  showing: FullScreenAdKind | null;
+  /** Requests made so far, by network and placement, e.g. "unity.load.Interstitial_Android". */
+  requests: Record<string, number>;
+}
+
+/** The object installed as `globalThis.adLab` in dev and test builds. */
+export interface AdLabApi {
+  set(partial: AdLabPartial): void;
+  state(): AdLabState;
+}
+
+declare global {
+  var __AD_LAB__: unknown;
+  var adLab: AdLabApi | undefined;
+}
+
+function defaultBehaviour(): AdLabBehaviour {
+  return {
+    google: { appOpen: 'fill', interstitial: 'fill', loadMs: 300 },
+    unity: { init: 'ok', load: 'ok', show: 'complete', videoMs: 5000, loadMs: 300 },
+    facebook: {
+      interstitial: 'fill',
+      invalidated: true,
+      banner: 'fill',
+      native: 'fill',
+      loadMs: 300,
+    },
+    closeAfterMs: null,
+  };
+}
+
+type ValueRule = readonly string[] | 'ms' | 'msOrNull' | 'boolean';
+
+const fill = ['fill', 'no-fill'] as const;
+
+const rules: Record<string, ValueRule | Record<string, ValueRule>> = {
+  google: { appOpen: fill, interstitial: fill, loadMs: 'ms' },
+  unity: {
+    init: ['ok', 'fail'],
+    load: ['ok', 'fail'],
+    show: ['complete', 'skip', 'fail'],
+    videoMs: 'ms',
+    loadMs: 'ms',
+  },
+  facebook: {
+    interstitial: fill,
+    invalidated: 'boolean',
+    banner: fill,
+    native: fill,
+    loadMs: 'ms',
+  },
+  closeAfterMs: 'msOrNull',
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isMs(value: unknown): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+function checkValue(key: string, rule: ValueRule, value: unknown): void {
+  const ok =
+    rule === 'ms'
+      ? isMs(value)
+      : rule === 'msOrNull'
+        ? value === null || isMs(value)
+        : rule === 'boolean'
+          ? typeof value === 'boolean'
+          : typeof value === 'string' && rule.includes(value);
+  if (!ok) throw new Error(`Ad lab: ${JSON.stringify(value)} is not a valid value for "${key}"`);
+}
+
+/** Throws an Error naming the first unknown key or wrong value; returns the partial typed. */
+function checkPartial(partial: unknown): AdLabPartial {
+  if (!isRecord(partial)) throw new Error('Ad lab: the behaviour must be an object');
+  for (const [groupKey, groupValue] of Object.entries(partial)) {
+    const rule = rules[groupKey];
+    if (rule === undefined) throw new Error(`Ad lab: unknown key "${groupKey}"`);
+    if (typeof rule === 'string' || Array.isArray(rule)) {
+      checkValue(groupKey, rule as ValueRule, groupValue);
+      continue;
+    }
+    if (!isRecord(groupValue)) throw new Error(`Ad lab: "${groupKey}" must be an object`);
+    const groupRules = rule as Record<string, ValueRule>;
+    for (const [key, value] of Object.entries(groupValue)) {
+      const valueRule = groupRules[key];
+      if (valueRule === undefined) throw new Error(`Ad lab: unknown key "${groupKey}.${key}"`);
+      checkValue(`${groupKey}.${key}`, valueRule, value);
+    }
+  }
+  return partial as AdLabPartial;
+}
+
+function merged(base: AdLabBehaviour, partial: AdLabPartial): AdLabBehaviour {
+  return {
+    google: { ...base.google, ...partial.google },
+    unity: { ...base.unity, ...partial.unity },
+    facebook: { ...base.facebook, ...partial.facebook },
+    closeAfterMs: partial.closeAfterMs !== undefined ? partial.closeAfterMs : base.closeAfterMs,
+  };
+}
+
+let current: AdLabBehaviour | null = null;
+let showing: FullScreenAdKind | null = null;
+let requests: Record<string, number> = {};
+let appView: (() => AdLabAppView) | null = null;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** The behaviour now in force; the first call reads `globalThis.__AD_LAB__`. */
+export function adLabBehaviour(): AdLabBehaviour {
+  if (current === null) {
+    const initial = globalThis.__AD_LAB__;
+    current = merged(defaultBehaviour(), initial === undefined ? {} : checkPartial(initial));
+  }
+  return current;
+}
+
+/** Changes the behaviour; throws (changing nothing) on an unknown key or a wrong value. */
+export function setAdLabBehaviour(partial: unknown): void {
+  current = merged(adLabBehaviour(), checkPartial(partial));
+  notify();
+}
+
+/** Counts one request of a simulated network under `key`. */
+export function countAdRequest(key: string): void {
+  requests = { ...requests, [key]: (requests[key] ?? 0) + 1 };
+  notify();
+}
+
+/** Records which full-screen ad is on screen (null when none). */
+export function setShowingAd(kind: FullScreenAdKind | null): void {
+  showing = kind;
+  notify();
+}
+
+/** The full-screen ad on screen now, or null. */
+export function showingAd(): FullScreenAdKind | null {
+  return showing;
+}
+
+/** Lets the app's ad layer show its own state in the lab (counter, frequency, next network). */
+export function connectAdLab(view: () => AdLabAppView): void {
+  appView = view;
+  notify();
+}
+
+/** Calls `listener` whenever the lab's behaviour or records change; returns the remover. */
+export function subscribeAdLab(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** A snapshot of behaviour, records and the app's view. */
+export function adLabState(): AdLabState {
+  return { ...appView?.(), behaviour: adLabBehaviour(), showing, requests };
+}
+
+/**
+ * Back to a fresh start: behaviour from `__AD_LAB__` (or the defaults), no records. For unit
+ * tests, which share one module instance across cases.
+ */
+export function resetAdLab(): void {
+  current = null;
+  showing = null;
+  requests = {};
+  notify();
+}
+
+if (buildKind !== 'release') {
+  globalThis.adLab = { set: setAdLabBehaviour, state: adLabState };
+}
