@@ -55,9 +55,6 @@ function quietly(request: Promise<void>): void {
   request.catch(() => undefined);
 }
 
-// Drawers and dialogs are laid out against the app frame, not the browser window.
-const inFrame = { position: 'absolute' } as const;
-
 function DrawerWidget({ open, close }: DrawerContext): ReactNode {
   const [dialog, setDialog] = useState<{ key: number; build: (close: () => void) => ReactNode }>();
   useBackLayer(open, close);
@@ -91,11 +88,7 @@ function DrawerWidget({ open, close }: DrawerContext): ReactNode {
         open={open}
         onClose={close}
         container={appFrame}
-        sx={inFrame}
-        slotProps={{
-          backdrop: { sx: inFrame },
-          paper: { sx: { ...inFrame, width: 'calc(100% / 1.4)' } },
-        }}
+        slotProps={{ paper: { sx: { width: 'calc(100% / 1.4)' } } }}
       >
         <List disablePadding aria-label="Menu">
           <Box
@@ -125,7 +118,10 @@ function DrawerWidget({ open, close }: DrawerContext): ReactNode {
             <li key={entry.title}>
               <ListItemButton onClick={entry.onTap}>
                 <ListItemIcon sx={{ color: Kcolor.appColor }}>{entry.icon}</ListItemIcon>
-                <ListItemText primary={entry.title} slotProps={{ primary: { fontSize: 16 } }} />
+                <ListItemText
+                  primary={entry.title}
+                  slotProps={{ primary: { sx: { fontSize: 16 } } }}
+                />
               </ListItemButton>
             </li>
           ))}
@@ -148,13 +144,7 @@ function DialogSlot({ children }: { children: (close: () => void) => ReactNode }
 
 function AboutDialog({ close }: { close: () => void }): ReactNode {
   return (
-    <Dialog
-      open
-      onClose={close}
-      container={appFrame}
-      sx={inFrame}
-      slotProps={{ backdrop: { sx: inFrame } }}
-    >
+    <Dialog open onClose={close} container={appFrame}>
       <DialogTitle>About</DialogTitle>
       <DialogContent>
         <DialogContentText>1.0.1</DialogContentText>

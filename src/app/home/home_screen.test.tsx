@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import type { CataloguePage } from '../../api/repository';
+import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
+import { ZarvoDataModel } from '../../model/zarvo_data';
+import { CountProvider } from '../../provider/count_provider';
+import { HomeScreenState, hasNativeCardAfter, trailingRow, type PageSource } from './home_screen';
+
+describe('trailing row', () => {
+  it.each([
+    [0, true, 'spinner'],
+    [0, false, 'spinner'],
+    [1, true, 'noMoreData'],
+    [1, false, 'noMoreData'],
+    [29, true, 'noMoreData'],
+    [29, false, 'noMoreData'],
+    [30, true, 'appColorSpinner'],
+    [30, false, 'noMoreData'],
+    [95, true, 'appColorSpinner'],
+    [95, false, 'noMoreData'],
+  ] as const)('%i records, hasMore %s: %s', (count, hasMore, shows) => {
+    expect(trailingRow(count, hasMore)).toBe(shows);
+  });
+});
+
+describe('native card separators', () => {
+  const carrying = (interval: number) =>
+    Array.from({ length: 12 }, (_, index) => index).filter((index) =>
+      hasNativeCardAfter(index, interval),
+    );
+
+  it.each([
+    [5, [0, 5, 10]],
+    [2, [0, 2, 4, 6, 8, 10]],
+    [1, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    [-2, [0, 2, 4, 6, 8, 10]],
+    [0, []],
+  ])('interval %i: after rows %j', (interval, rows) => {
+    expect(carrying(interval)).toEqual(rows);
+  });
+});
+
+function records(count: number, first = 0): ZarvoDataModel[] {
+  return Array.from({ length: count }, (_, k) =>
+    ZarvoDataModel.fromJson({ id: String(first + k), name: `Mod ${first + k}` }),
+  );
+}
+
+/** A catalogue whose answers the test hands out one by one. */
+class ScriptedCatalogue implements PageSource {
+  readonly asked: number[] = [];
+  readonly #waiting: ((page: CataloguePage) => void)[] = [];
+
+  fetchSubCategories(from: number): Promise<CataloguePage> {
+    this.asked.push(from);
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  /** Answers the oldest open request and lets its arrival run. */
+  async answer(page: CataloguePage): Promise<void> {
+    const resolve = this.#waiting.shift();
+    if (resolve === undefined) throw new Error('no request is waiting');
+    resolve(page);
+    await new Promise((settled) => setTimeout(settled, 0));
+  }
+}
+
+function homeState() {
+  const controller = new ZarvoModsController();
+  const catalogue = new ScriptedCatalogue();
+  const state = new HomeScreenState(controller, catalogue, new CountProvider());
+  let modsChanges = 0;
+  controller.mods.subscribe(() => modsChanges++);
+  const seen = () => ({
+    mods: controller.mods.value.length,
+    nextFrom: controller.nextFrom.value,
+    hasMore: controller.hasMore.value,
+    modsChanges,
+  });
+  return { controller, catalogue, state, seen };
+}
+
+describe('page arrival', () => {
+  it('sets hasMore when the state is created', () => {
+    const controller = new ZarvoModsController();
+    controller.hasMore.value = false;
+    new HomeScreenState(controller, new ScriptedCatalogue(), new CountProvider());
+    expect(controller.hasMore.value).toBe(true);
+  });
+
+  it.each([
+    ['a full page', { records: records(30), complete: true }, 30, 30, true],
+    ['a short last page', { records: records(5), complete: true }, 5, 30, true],
+    ['an empty page', { records: [], complete: true }, 0, 30, false],
+    ['a page cut short by a fault', { records: records(2), complete: false }, 2, 2, true],
+    ['a failed page', { records: [], complete: false }, 0, 0, false],
+  ])(
+    '%s: appended in one change, nextFrom and hasMore moved',
+    async (_, page, mods, nextFrom, hasMore) => {
+      const { state, catalogue, seen } = homeState();
+      state.getData(0);
+      await catalogue.answer(page);
+      expect(seen()).toEqual({ mods, nextFrom, hasMore, modsChanges: 1 });
+    },
+  );
+
+  it('asks for an offset still outstanding only once, and for it again after the answer', async () => {
+    const { state, catalogue, seen } = homeState();
+    state.getData(0);
+    state.reachedEnd();
+    state.getData(0);
+    expect(catalogue.asked).toEqual([0]);
+    await catalogue.answer({ records: records(30), complete: true });
+    expect(seen()).toMatchObject({ mods: 30, nextFrom: 30 });
+    state.reachedEnd();
+    state.reachedEnd();
+    expect(catalogue.asked).toEqual([0, 30]);
+  });
+
+  it('after a page cut short, asks next from the first record not yet shown', async () => {
+    const { state, catalogue, controller } = homeState();
+    state.reachedEnd();
+    await catalogue.answer({ records: records(30), complete: true });
+    state.reachedEnd();
+    await catalogue.answer({ records: records(12, 30), complete: false });
+    state.reachedEnd();
+    expect(catalogue.asked).toEqual([0, 30, 42]);
+    await catalogue.answer({ records: records(30, 42), complete: true });
+    expect(controller.mods.value.map((mod) => mod.id)).toEqual(
+      Array.from({ length: 72 }, (_, k) => String(k)),
+    );
+    expect(controller.nextFrom.value).toBe(72);
+  });
+
+  it('after a failed page asks for the same offset again; hasMore is never set back', async () => {
+    const { state, catalogue, seen } = homeState();
+    state.reachedEnd();
+    await catalogue.answer({ records: records(30), complete: true });
+    state.reachedEnd();
+    await catalogue.answer({ records: [], complete: false });
+    expect(seen()).toEqual({ mods: 30, nextFrom: 30, hasMore: false, modsChanges: 2 });
+    state.reachedEnd();
+    expect(catalogue.asked).toEqual([0, 30, 30]);
+    await catalogue.answer({ records: records(30, 30), complete: true });
+    expect(seen()).toEqual({ mods: 60, nextFrom: 60, hasMore: false, modsChanges: 3 });
+  });
+});

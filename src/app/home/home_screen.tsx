@@ -1,0 +1,279 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import { runOpenGate } from '../../ads/ad_gate';
+import { adSettings } from '../../ads/ad_settings';
+import { NativeAdKeepAlive, UnityAdsManager } from '../../ads/unity_ads';
+import { Repository, type CataloguePage } from '../../api/repository';
+import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
+import { useObservable } from '../../controller/observable';
+import { appFrame } from '../../platform/frame';
+import { debugPrint } from '../../platform/log';
+import { navigation, useBackLayer, type ScreenSpec } from '../../platform/navigation/navigation';
+import { find } from '../../platform/registry';
+import { isReviewAvailable, requestReview } from '../../platform/review';
+import { CountProvider, useCountProvider } from '../../provider/count_provider';
+import { Kcolor } from '../../utils/colors';
+import { CustomeLoader } from '../widget/custome_loader';
+import { downloadScreen } from '../download/download_screen';
+import { drawer } from './widget/drawer_widget';
+import { ModCard } from './widget/mod_card';
+
+const firstPageDelayMs = 3000;
+const pageSize = 30;
+
+/** What the last row of the list shows, by the number of records and `hasMore`. */
+export type TrailingRow = 'spinner' | 'appColorSpinner' | 'noMoreData';
+
+export function trailingRow(count: number, hasMore: boolean): TrailingRow {
+  if (count === 0) return 'spinner';
+  // A fixed 29, not the size of the last page.
+  if (count <= 29) return 'noMoreData';
+  return hasMore ? 'appColorSpinner' : 'noMoreData';
+}
+
+/**
+ * Whether separator `index` (after row `index`) carries a native ad card: every
+ * `interval` rows, starting with the first; a negative interval counts as its size, and
+ * an interval of 0 places none.
+ */
+export function hasNativeCardAfter(index: number, interval: number): boolean {
+  return interval !== 0 && index % interval === 0;
+}
+
+/** The catalogue client as the home screen uses it. */
+export type PageSource = Pick<Repository, 'fetchSubCategories'>;
+
+/** The state of the home screen: the catalogue paging and the open gate. */
+export class HomeScreenState {
+  /** Offsets whose page has been requested and has not arrived yet. */
+  readonly #outstanding = new Set<number>();
+
+  constructor(
+    readonly modsController: ZarvoModsController,
+    readonly repository: PageSource,
+    readonly provider: CountProvider,
+  ) {
+    modsController.hasMore.value = true;
+  }
+
+  /**
+   * Requests the page at offset `from`; it is added when it arrives. An offset already
+   * requested is not asked for again before its answer, so no page is added twice.
+   */
+  getData(from: number): void {
+    if (this.#outstanding.has(from)) return;
+    this.#outstanding.add(from);
+    void this.repository
+      .fetchSubCategories(from)
+      .then((page) => this.pageArrived(page))
+      .finally(() => this.#outstanding.delete(from));
+  }
+
+  /**
+   * Adds a page to the catalogue. `nextFrom` moves on by a whole page, except after a page
+   * that could not be read whole: then only by the records added, so the next request
+   * starts at the first record not yet shown.
+   */
+  pageArrived(page: CataloguePage): void {
+    const { mods, nextFrom, hasMore } = this.modsController;
+    if (page.records.length === 0) hasMore.value = false;
+    mods.value = [...mods.value, ...page.records];
+    nextFrom.value += page.complete ? pageSize : page.records.length;
+  }
+
+  /** The list was scrolled to its very end. */
+  reachedEnd(): void {
+    this.getData(this.modsController.nextFrom.value);
+  }
+
+  /** The open gate in front of the detail screen of row `index`. */
+  onTapFun(index: number): void {
+    void runOpenGate(this.provider, () =>
+      // Looked up now, not at the tap: `mods` only grows at its end, so `index` still
+      // names the same record.
+      navigation.push(downloadScreen(this.modsController.mods.value[index]), {
+        kind: 'zoom',
+        durationMs: 600,
+      }),
+    );
+  }
+
+  /** Offers the in-app review prompt once per launch. */
+  async reviewStep(): Promise<void> {
+    debugPrint(String(await isReviewAvailable()));
+    if (await isReviewAvailable()) await requestReview();
+  }
+}
+
+/** The home screen as a navigator entry. */
+export function homeScreen(): ScreenSpec {
+  return { kind: 'home', build: () => <HomeScreen /> };
+}
+
+/** Whether a scroll box is at its very end (sub-pixel rounding of the offset allowed). */
+function atEnd(scroller: HTMLElement): boolean {
+  return Math.abs(scroller.scrollTop - (scroller.scrollHeight - scroller.clientHeight)) < 1;
+}
+
+export function HomeScreen(): ReactNode {
+  const provider = useCountProvider();
+  const [state] = useState(
+    () => new HomeScreenState(find(ZarvoModsController), new Repository(), provider),
+  );
+  const mods = useObservable(state.modsController.mods);
+  const [banner] = useState(() => UnityAdsManager.showFacebookBanner());
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [tapped, setTapped] = useState<number | null>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(
+      () => state.getData(state.modsController.nextFrom.value),
+      firstPageDelayMs,
+    );
+    return () => clearTimeout(timer);
+  }, [state]);
+
+  useEffect(() => {
+    // After the first frame has been drawn.
+    const frame = requestAnimationFrame(() => {
+      // A failing review service shows nothing.
+      state.reviewStep().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    setScroller(element instanceof HTMLElement ? element : null);
+  }, []);
+  useEffect(() => {
+    if (scroller === null) return;
+    const onScroll = () => {
+      if (atEnd(scroller)) state.reachedEnd();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, state]);
+
+  const hasMore = state.modsController.hasMore.value;
+  const nativeAdInterval = adSettings.nativeAdInterval;
+
+  return (
+    <CustomeLoader>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: '#FFFFFF',
+          containerType: 'size',
+        }}
+      >
+        <AppBar position="static" elevation={4} sx={{ bgcolor: Kcolor.appColor }}>
+          <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
+            <IconButton
+              aria-label="Open menu"
+              edge="start"
+              onClick={() => setDrawerOpen(true)}
+              sx={{ position: 'absolute', left: 16, color: Kcolor.white }}
+            >
+              <MenuIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ color: Kcolor.white, fontSize: 20, fontWeight: 500 }}>
+              Mods TEV Zarvo
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+          <NativeAdKeepAlive>
+            <Virtuoso
+              style={{ height: '100%' }}
+              scrollerRef={scrollerRef}
+              totalCount={mods.length + 1}
+              increaseViewportBy={260}
+              itemContent={(index) =>
+                index < mods.length ? (
+                  <>
+                    <ModCard mod={mods[index]} onTap={() => setTapped(index)} />
+                    {hasNativeCardAfter(index, nativeAdInterval) ? (
+                      <NativeCard index={index} />
+                    ) : null}
+                  </>
+                ) : (
+                  <TrailingRowView shows={trailingRow(mods.length, hasMore)} />
+                )
+              }
+            />
+          </NativeAdKeepAlive>
+        </Box>
+        <Box component="footer">{banner}</Box>
+      </Box>
+      {drawer({ open: drawerOpen, close: () => setDrawerOpen(false) })}
+      <WatchAdDialog
+        open={tapped !== null}
+        onCancel={() => setTapped(null)}
+        onWatch={() => {
+          if (tapped === null) return;
+          setTapped(null);
+          state.onTapFun(tapped);
+        }}
+      />
+    </CustomeLoader>
+  );
+}
+
+function TrailingRowView({ shows }: { shows: TrailingRow }): ReactNode {
+  return (
+    <Box
+      sx={{ py: 2, minHeight: 72, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {shows === 'noMoreData' ? (
+        <Typography>No more data to load</Typography>
+      ) : (
+        <CircularProgress
+          aria-label="Loading mods"
+          sx={shows === 'appColorSpinner' ? { color: Kcolor.appColor } : undefined}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The native ad card after row `index`; it keeps its ad while scrolled out of view. */
+function NativeCard({ index }: { index: number }): ReactNode {
+  return (
+    <Box sx={{ my: '4px' }}>{UnityAdsManager.showFacebookNativeAd(`home-native-${index}`)}</Box>
+  );
+}
+
+function WatchAdDialog(props: {
+  open: boolean;
+  onCancel: () => void;
+  onWatch: () => void;
+}): ReactNode {
+  useBackLayer(props.open, props.onCancel);
+  return (
+    <Dialog open={props.open} onClose={props.onCancel} container={appFrame}>
+      <DialogTitle>Watch Ad to Download</DialogTitle>
+      <DialogActions>
+        <Button onClick={props.onCancel} sx={{ color: Kcolor.appColor }}>
+          Cancel
+        </Button>
+        <Button onClick={props.onWatch} sx={{ color: Kcolor.appColor }}>
+          Watch
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

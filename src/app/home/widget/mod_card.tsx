@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import CloudDownload from '@mui/icons-material/CloudDownload';
+import RemoveRedEye from '@mui/icons-material/RemoveRedEye';
+import { pictureUrl } from '../../../api/repository';
+import type { ZarvoDataModel } from '../../../model/zarvo_data';
+import { NetworkImage } from '../../../platform/network_image';
+import { Kcolor } from '../../../utils/colors';
+
+/**
+ * One mod of the catalogue list. Sizes in `cqw`/`cqh` are shares of the screen, which the
+ * home screen declares as the size container.
+ */
+export function ModCard({ mod, onTap }: { mod: ZarvoDataModel; onTap: () => void }): ReactNode {
+  const name = mod.name ?? 'null';
+  return (
+    <Card
+      elevation={20}
+      sx={{ width: '94cqw', height: 130, borderRadius: '6px', mx: 'auto', my: '4px' }}
+    >
+      <CardActionArea
+        aria-label={name}
+        onClick={onTap}
+        sx={{ height: '100%', display: 'flex', alignItems: 'stretch' }}
+      >
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            px: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-evenly',
+          }}
+        >
+          <Typography
+            sx={{
+              color: Kcolor.appColor,
+              fontSize: 15,
+              fontWeight: 600,
+              lineHeight: 1.3,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {name}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', color: Kcolor.appColor, minWidth: 0 }}>
+            <CloudDownload sx={{ fontSize: 18 }} />
+            <Typography sx={{ ml: '6px', fontSize: 14, flexShrink: 0 }}>
+              {mod.downloadCount ?? 'null'}
+            </Typography>
+            <RemoveRedEye sx={{ fontSize: 18, ml: 1.5 }} />
+            <Typography noWrap sx={{ ml: '6px', fontSize: 14, minWidth: 0 }}>
+              {mod.seen ?? 'null'}
+            </Typography>
+          </Box>
+          <Box
+            sx={{
+              height: '4cqh',
+              bgcolor: Kcolor.appColor,
+              borderRadius: '6px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Typography sx={{ color: Kcolor.white, fontSize: 14, fontWeight: 600 }}>
+              DOWNLOAD
+            </Typography>
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            width: '45cqw',
+            height: 130,
+            flexShrink: 0,
+            borderRadius: '6px',
+            overflow: 'hidden',
+          }}
+        >
+          <NetworkImage url={pictureUrl(mod.images)} alt={name} fit="fill" />
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,98 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AppOpenAdManager } from '../../ads/appopen_ads';
+import { UnityAdsManager } from '../../ads/unity_ads';
+import { Repository } from '../../api/repository';
+import { debugPrint } from '../../platform/log';
+import { navigation, type ScreenSpec } from '../../platform/navigation/navigation';
+import { Kcolor } from '../../utils/colors';
+import { homeScreen } from '../home/home_screen';
+
+/** The app-open ad holder, for the whole process. */
+export const appOpenAdManager = new AppOpenAdManager();
+
+const appOpenWaitMs = 1000;
+
+/** The launch sequence runs once per process, however often the splash is drawn. */
+let launched = false;
+
+/**
+ * Runs one step of the launch. Each step handles its own failures; should one throw
+ * anyway, the launch logs it and goes on, so the user still reaches the catalogue.
+ */
+async function step(name: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    debugPrint(`Launch step ${name} failed: ${String(error)}`);
+  }
+}
+
+/** Fetches the configuration, preloads the full-screen ads, then opens the catalogue. */
+async function launch(repository: Repository): Promise<void> {
+  await step('constantData', () => repository.constantData());
+  await step('loadAd', () => appOpenAdManager.loadAd());
+  await step('loadUnityInt', () => UnityAdsManager.loadUnityInt());
+  await step('loadUnityRewardedAd', () => UnityAdsManager.loadUnityRewardedAd());
+  await step('loadFacebookInterstitialAd', () => UnityAdsManager.loadFacebookInterstitialAd());
+  await new Promise((resolve) => setTimeout(resolve, appOpenWaitMs));
+  // The home screen follows at once; a shown ad covers it until the user closes the ad.
+  try {
+    appOpenAdManager.showAdIfAvailable();
+  } catch (error) {
+    debugPrint(`Launch step showAdIfAvailable failed: ${String(error)}`);
+  }
+  navigation.replaceAll(homeScreen());
+}
+
+export function SplashScreen(): ReactNode {
+  const [repository] = useState(() => new Repository());
+
+  useEffect(() => {
+    // After the first frame has been drawn.
+    const frame = requestAnimationFrame(() => {
+      if (launched) return;
+      launched = true;
+      void launch(repository);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [repository]);
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        position: 'relative',
+        bgcolor: Kcolor.appColor,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        component="img"
+        src="assets/logo.png"
+        alt="Mod TEV Zarvoland"
+        sx={{ width: 120, height: 120, borderRadius: '16px', objectFit: 'cover', mb: '10vh' }}
+      />
+      <CircularProgress
+        aria-label="Loading"
+        sx={{
+          color: Kcolor.white,
+          position: 'absolute',
+          bottom: 56,
+          left: 0,
+          right: 0,
+          mx: 'auto',
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The splash screen as a navigator entry. */
+export function splashScreen(): ScreenSpec {
+  return { kind: 'splash', build: () => <SplashScreen /> };
+}
