@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { act, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { createServer, type Server } from 'node:http';
