@@ -52,10 +52,15 @@ function decodeJson(answer: HttpAnswer): unknown {
   return JSON.parse(decodeBody(answer.body, answer.contentType));
 }
 
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What a JSON value is, for the failure texts. */
 function shapeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+  return isJsonObject(value) ? 'an object' : `a ${typeof value}`;
 }
 
 /**
@@ -67,10 +72,10 @@ function* objectsOf(value: unknown): Generator<Record<string, unknown>> {
     throw new TypeError(`The answer is ${shapeName(value)}, not a JSON array`);
   }
   for (const [index, element] of value.entries()) {
-    if (shapeName(element) !== 'an object') {
+    if (!isJsonObject(element)) {
       throw new TypeError(`Element ${index} is ${shapeName(element)}, not a JSON object`);
     }
-    yield element as Record<string, unknown>;
+    yield element;
   }
 }
 
