@@ -1,0 +1,102 @@
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { splashScreen } from './app/splash/splash_screen';
+import { buildKind, unityGameId } from './config';
+import { ZarvoModsController } from './controller/zarvo_mod_controller';
+import { AdLabPanel } from './platform/ads/ad_lab_panel';
+import { initialiseGoogleMobileAds, initialiseUnityAds } from './platform/ads/ad_services';
+import { appFrame } from './platform/frame';
+import { debugPrint } from './platform/log';
+import { MessagesHost } from './platform/messages/messages';
+import { navigation, NavigatorHost } from './platform/navigation/navigation';
+import { put } from './platform/registry';
+import { registerPlatformServices } from './platform/services';
+import { ShareSheetHost } from './platform/share_sheet';
+import { CountProviderHolder } from './provider/count_provider';
+
+/**
+ * The light theme, used in the system's dark mode too: there is no dark theme. Dialogs,
+ * drawers and popovers draw inside the app frame, not over the whole window.
+ */
+const theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: '#6200EE', dark: '#3700B3', contrastText: '#FFFFFF' },
+    secondary: { main: '#03DAC6', dark: '#018786', contrastText: '#000000' },
+    error: { main: '#B00020', contrastText: '#FFFFFF' },
+    background: { default: '#FFFFFF', paper: '#FFFFFF' },
+  },
+  typography: { fontFamily: 'Roboto, sans-serif' },
+  components: {
+    MuiModal: {
+      defaultProps: { container: appFrame },
+      styleOverrides: { root: { position: 'absolute' } },
+    },
+    MuiDialog: { defaultProps: { container: appFrame } },
+    MuiDrawer: {
+      defaultProps: { container: appFrame },
+      styleOverrides: { paper: { position: 'absolute' } },
+    },
+    MuiPopover: { defaultProps: { container: appFrame } },
+    MuiPopper: { defaultProps: { container: appFrame } },
+    MuiBackdrop: { styleOverrides: { root: { position: 'absolute' } } },
+  },
+});
+
+const pageStyles = {
+  'html, body': { height: '100%' },
+  // Around the phone-sized frame in a wide window.
+  body: { margin: 0, backgroundColor: '#E4E4E8' },
+};
+
+/** The application root: the ad-busy flag above everything, the theme, the navigator. */
+export function MyApp(): ReactNode {
+  return (
+    <CountProviderHolder>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <GlobalStyles styles={pageStyles} />
+        <NavigatorHost />
+        <MessagesHost />
+        <ShareSheetHost />
+        {buildKind === 'dev' && <AdLabPanel />}
+      </ThemeProvider>
+    </CountProviderHolder>
+  );
+}
+
+/** Runs an initialisation call; an error it raises is logged and start-up goes on. */
+async function initialise(name: string, call: () => Promise<void>): Promise<void> {
+  try {
+    await call();
+  } catch (error) {
+    debugPrint(`${name} initialisation raised: ${String(error)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  // The UI toolkit: the React root lives inside the phone-sized frame.
+  const container = document.getElementById('root') ?? document.createElement('div');
+  appFrame().appendChild(container);
+  const root = createRoot(container);
+
+  await initialise('Google Mobile Ads', initialiseGoogleMobileAds);
+  await initialise('Unity Ads', () =>
+    initialiseUnityAds(unityGameId, {
+      testMode: false,
+      onComplete: () => debugPrint('Initialization Complete'),
+      onFailed: (kind, message) => debugPrint(`Initialization Failed: ${kind} ${message}`),
+    }),
+  );
+
+  put(ZarvoModsController, new ZarvoModsController());
+
+  navigation.replaceAll(splashScreen());
+  root.render(<MyApp />);
+}
+
+await registerPlatformServices();
+await main();
