@@ -135,7 +135,6 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
         }}
       >
         <Box
-          component="main"
           onScroll={onBodyScroll}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
         >
@@ -196,6 +195,7 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
             </Box>
           </Box>
           <Box
+            component="main"
             sx={{
               minHeight: `calc(100% - ${toolbarHeight}px)`,
               bgcolor: alpha(Kcolor.appColor, 0.8),

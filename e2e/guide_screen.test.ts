@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { openPhone, screenshot, stackUrls, type AdLab, type Phone } from './harness';
+
+const adLab: AdLab = {
+  google: { appOpen: 'no-fill', loadMs: 100 },
+  unity: { videoMs: 300, loadMs: 100 },
+  closeAfterMs: 300,
+};
+
+let phone: Phone | undefined;
+
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+async function firstModName(): Promise<string> {
+  const url = `${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=0`;
+  const [first] = (await (await fetch(url, { method: 'POST' })).json()) as { name?: string }[];
+  return first.name ?? 'null';
+}
+
+async function openDetail(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click({ timeout: 20_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
+  await page.getByRole('heading', { name, exact: true }).waitFor({ timeout: 15_000 });
+  await transitionsDone(page);
+}
+
+/** Waits until the page transitions have played out (spinners run on forever and do not count). */
+async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** The detail screen's scroll position (its body's scrolling parent). */
+function detailScroll(page: Page): Promise<number> {
+  return page
+    .getByRole('main')
+    .filter({ hasText: 'MODS :' })
+    .evaluate((main) => main.parentElement?.scrollTop ?? -1);
+}
+
+const guideTexts = [
+  'Open Zarvoland and click FILE MANAGER.',
+  'Click on the DOWNLOAD tab.',
+  'Click BACK.',
+  'Browse ZARVOMOD Folder',
+  'Choose folder mod that have you downloaded in this app',
+  'Click Mod that you want and click COPY TO MODS',
+  'Back to Zarvoland main screen, and click PLAY',
+  'Enjoy your MOD!!!',
+];
+
+it('opens the guide once for a quick double tap, and goes back to the detail as it was', async () => {
+  const name = await firstModName();
+  phone = await openPhone({ adLab });
+  const { page } = phone;
+  await page.goto(stackUrls().appUrl);
+  await openDetail(page, name);
+
+  await page
+    .getByRole('main')
+    .filter({ hasText: 'MODS :' })
+    .evaluate((main) => main.parentElement?.scrollTo({ top: 480 }));
+  const scrolledTo = await detailScroll(page);
+  expect(scrolledTo).toBe(480);
+
+  // Two taps before the first one's screen is drawn: the second push is of the same kind.
+  await page.getByRole('button', { name: 'Installation guide' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await page.getByRole('heading', { name: 'How To Install Mod' }).waitFor();
+  await transitionsDone(page);
+
+  const guide = page.getByRole('main').filter({ hasText: guideTexts[0] });
+  await expect(guide.locator(':scope > p').allTextContents()).resolves.toEqual(guideTexts);
+  const pictures = guide.locator('img[src*="assets/"]');
+  await expect(
+    pictures.evaluateAll((all) => all.map((p) => p.getAttribute('src'))),
+  ).resolves.toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `./assets/${n}.png`));
+  for (const picture of await pictures.all()) {
+    await expect(picture.getAttribute('alt')).resolves.toMatch(/\S/);
+  }
+  // Full width, at the picture's own aspect ratio.
+  const first = pictures.first();
+  await first.evaluate((img: HTMLImageElement) => img.decode());
+  const shape = await first.evaluate((img: HTMLImageElement) => ({
+    width: img.getBoundingClientRect().width,
+    height: img.getBoundingClientRect().height,
+    ratio: img.naturalWidth / img.naturalHeight,
+  }));
+  expect(shape.width).toBe(390);
+  expect(shape.width / shape.height).toBeCloseTo(shape.ratio, 1);
+  await screenshot(page, 'guide_top');
+
+  await guide.evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+  await expect(guide.getByText('Enjoy your MOD!!!').isVisible()).resolves.toBe(true);
+  await screenshot(page, 'guide_end');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name, exact: true }).waitFor();
+  await transitionsDone(page);
+  await expect
+    .poll(() => page.getByRole('heading', { name: 'How To Install Mod' }).count())
+    .toBe(0);
+  expect(await detailScroll(page)).toBe(scrolledTo);
+  expect(phone.pageErrors).toEqual([]);
+});
