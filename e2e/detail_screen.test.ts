@@ -114,7 +114,12 @@ it('shows the detail collapsed to its bar when the body is scrolled, and the how
   const header = page.getByRole('banner').filter({ hasText: name });
   await expect.poll(async () => Math.round((await header.boundingBox())?.y ?? 0)).toBe(-244);
   expect((await header.boundingBox())?.height).toBe(300);
-  await expect(page.getByRole('button', { name: 'Back' }).isVisible()).resolves.toBe(true);
+  // The bar keeps its back button and help icon in view.
+  for (const control of ['Back', 'Installation guide']) {
+    const box = await page.getByRole('button', { name: control }).boundingBox();
+    expect(box?.y).toBeGreaterThanOrEqual(0);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(56);
+  }
   await expect(page.getByText('* How To Use Zarvo Mod *').isVisible()).resolves.toBe(true);
   await screenshot(page, 'detail_collapsed');
 

@@ -146,7 +146,8 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
               zIndex: 1,
               height: expandedHeaderHeight,
               bgcolor: Kcolor.appColor,
-              overflow: 'hidden',
+              // clip, not hidden: the bar inside must stay sticky to the scrolling body.
+              overflow: 'clip',
             }}
           >
             <Box ref={picture} sx={{ position: 'absolute', inset: 0 }}>
