@@ -257,6 +257,8 @@ function NativeCard({ index }: { index: number }): ReactNode {
   );
 }
 
+const dialogButton = { color: Kcolor.appColor, textTransform: 'none' } as const;
+
 function WatchAdDialog(props: {
   open: boolean;
   onCancel: () => void;
@@ -267,10 +269,10 @@ function WatchAdDialog(props: {
     <Dialog open={props.open} onClose={props.onCancel} container={appFrame}>
       <DialogTitle>Watch Ad to Download</DialogTitle>
       <DialogActions>
-        <Button onClick={props.onCancel} sx={{ color: Kcolor.appColor }}>
+        <Button onClick={props.onCancel} sx={dialogButton}>
           Cancel
         </Button>
-        <Button onClick={props.onWatch} sx={{ color: Kcolor.appColor }}>
+        <Button onClick={props.onWatch} sx={dialogButton}>
           Watch
         </Button>
       </DialogActions>

@@ -150,7 +150,7 @@ function AboutDialog({ close }: { close: () => void }): ReactNode {
         <DialogContentText>1.0.1</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={close} sx={{ color: Kcolor.appColor }}>
+        <Button onClick={close} sx={{ color: Kcolor.appColor, textTransform: 'none' }}>
           OK
         </Button>
       </DialogActions>
