@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { appFrame, zLayers } from '../../frame';
 import { addBackGuard } from '../../navigation/navigation';
@@ -14,6 +15,13 @@ export interface FullScreenAdOptions {
   onClosed: () => void;
   /** Closes the ad by itself after this long; null: only `close` does. */
   closeAfterMs: number | null;
+}
+
+const openAds = new Set<() => void>();
+
+/** Takes every full-screen test ad off screen (unit tests share one page across cases). */
+export function closeAllFullScreenAds(): void {
+  for (const close of [...openAds]) close();
 }
 
 /**
@@ -43,6 +51,7 @@ export function openFullScreenAd(options: FullScreenAdOptions): () => void {
   const close = (): void => {
     if (!open) return;
     open = false;
+    openAds.delete(close);
     clearTimeout(timer);
     root.unmount();
     layer.remove();
@@ -51,17 +60,21 @@ export function openFullScreenAd(options: FullScreenAdOptions): () => void {
     setShowingAd(null);
     options.onClosed();
   };
+  openAds.add(close);
   if (options.closeAfterMs !== null) timer = setTimeout(close, options.closeAfterMs);
 
-  root.render(
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label={options.label}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      {options.render(close)}
-    </div>,
+  // Drawn before this call returns, so the ad is on screen before anything runs beneath it.
+  flushSync(() =>
+    root.render(
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={options.label}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {options.render(close)}
+      </div>,
+    ),
   );
   return close;
 }
