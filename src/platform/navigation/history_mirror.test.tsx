@@ -82,14 +82,30 @@ describe('the web history mirror', () => {
   it('puts the entry back when the action is refused, so the app stays', async () => {
     act(() => navigation.push(screenSpec('detail')));
     const removeGuard = addBackGuard(() => true);
+    expect(depth()).toBe(2);
+
+    await browserBack();
+
+    expect(depth()).toBe(2);
+    expect(front()).toBe('detail');
+    removeGuard();
+    await settleHistory();
+    expect(depth()).toBe(1);
+    await browserBack();
+    expect(front()).toBe('home');
+    expect(depth()).toBe(0);
+  });
+
+  it('holds an entry while a guard is up, so that Back is refused on the root screen too', async () => {
+    const removeGuard = addBackGuard(() => true);
+    expect(depth()).toBe(1);
 
     await browserBack();
 
     expect(depth()).toBe(1);
-    expect(front()).toBe('detail');
-    removeGuard();
-    await browserBack();
     expect(front()).toBe('home');
+    removeGuard();
+    await settleHistory();
     expect(depth()).toBe(0);
   });
 

@@ -1,8 +1,8 @@
 import { backDepth, subscribeBackDepth, systemBack } from './navigation';
 
 /**
- * The web's system back action: the navigator mirrors its back depth (open layers plus
- * screens above the root) in the browser history, one entry per step, and the browser's
+ * The web's system back action: the navigator mirrors its back depth (see `backDepth`)
+ * in the browser history, one entry per step, and the browser's
  * Back (`popstate`) is the system back action. A refused action puts the entry back so
  * the app stays; at the root there is no entry of ours left, so Back leaves the app.
  */
@@ -49,7 +49,13 @@ export function installHistoryMirror(): () => void {
     } else {
       // The user went back (usually one step): one system back action per step.
       while (historyDepth < backDepth()) {
-        if (systemBack() !== 'handled') break;
+        const result = systemBack();
+        if (result === 'refused') break;
+        if (result === 'root') {
+          // Only a guard that let the action through was left: leave the app after all.
+          history.go(-(historyDepth + 1));
+          return;
+        }
       }
     }
     sync();

@@ -204,11 +204,14 @@ export function systemBack(): 'refused' | 'handled' | 'root' {
 }
 
 /**
- * How many steps the system back action can take before the root: open layers plus the
- * screens above the root one. The web history mirror keeps this many entries.
+ * How many back actions the app can take before it is left: open layers, the screens
+ * above the root one, and one more while any guard is registered, so that a guard can
+ * refuse the action even on the root screen. The web history mirror keeps this many
+ * entries.
  */
 export function backDepth(): number {
-  return layers.length + Math.max(0, liveEntries().length - 1);
+  const guarded = guards.length > 0 ? 1 : 0;
+  return guarded + layers.length + Math.max(0, liveEntries().length - 1);
 }
 
 /** Calls `listener` whenever `backDepth()` may have changed; returns the unsubscribe. */
@@ -247,9 +250,12 @@ export function useBackLayer(open: boolean, onBack: () => void): void {
 export function addBackGuard(refuse: () => boolean): () => void {
   const guard: Guard = { refuse };
   guards.push(guard);
+  depthChanged();
   return () => {
     const at = guards.indexOf(guard);
-    if (at >= 0) guards.splice(at, 1);
+    if (at < 0) return;
+    guards.splice(at, 1);
+    depthChanged();
   };
 }
 
