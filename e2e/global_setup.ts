@@ -171,7 +171,11 @@ async function stopChild(child: ChildProcess): Promise<void> {
 function buildTestApp(outDir: string, contentUrl: string, configUrl: string): void {
   const result = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'test', '--outDir', outDir],
+    // The build folder is this run's own, so another build of the same mode can go on beside it.
+    [
+      ...['node_modules/vite/bin/vite.js', 'build', '--mode', 'test'],
+      ...['--outDir', outDir, '--bypass-lock'],
+    ],
     {
       cwd: projectRoot,
       encoding: 'utf8',

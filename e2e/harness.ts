@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { E2eStack } from './global_setup';
 
 export interface StackUrls {
@@ -154,6 +154,11 @@ async function launchedBrowser(): Promise<Browser> {
   }
   return browser;
 }
+
+// The files share one server: faults that a file left queued must not reach the next file.
+beforeAll(async () => {
+  await server.clearFaults();
+});
 
 // Each test file gets its own module instance, so its browser goes when the file is done.
 afterAll(async () => {

@@ -38,7 +38,10 @@ function buildRelease(settings: Record<string, string>): {
   );
   const result = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'release', '--outDir', outDir],
+    [
+      ...['node_modules/vite/bin/vite.js', 'build', '--mode', 'release'],
+      ...['--outDir', outDir, '--bypass-lock'],
+    ],
     { cwd: projectRoot, encoding: 'utf8', env: { ...inherited, ...settings } },
   );
   return { status: result.status, output: result.stdout + result.stderr, outDir };
