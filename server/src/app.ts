@@ -117,7 +117,19 @@ function createApp(
   context: Context,
   routes: (app: FastifyInstance) => void,
 ): FastifyInstance {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    // Errors met before routing (a malformed percent-encoding in the path) skip the hooks.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status =
+        error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+      reply
+        .code(status)
+        .header('Access-Control-Allow-Origin', '*')
+        .send({ error: status < 500 ? 'malformed request' : 'internal error' });
+    },
+  });
   // The browser app runs on another origin and must be able to read every answer.
   app.addHook('onRequest', async (_request, reply) => {
     reply.raw.setHeader('Access-Control-Allow-Origin', '*');
@@ -194,8 +206,11 @@ async function respond(
   try {
     outcome = await faultAnswer(fault, async () => normal(), context.signal);
   } catch (error) {
-    if (context.signal.aborted) return; // shutting down during a delay: the socket goes with it
-    throw error;
+    if (!context.signal.aborted) throw error;
+    // Shutting down during a delay: drop the connection rather than answer half-closed.
+    reply.hijack();
+    request.raw.socket.destroy();
+    return;
   }
   if (outcome === 'reset') {
     reply.hijack();
