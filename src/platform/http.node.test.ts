@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { HttpResponse } from '@capacitor/core';
+import { answerFromNative, isNativeSocketFailure, SocketError, webHttp } from './http';
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+const routes = new Map<string, Handler>();
+const seen: { method: string; url: string; contentType?: string; bodyLength: number }[] = [];
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      seen.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        contentType: request.headers['content-type'],
+        bodyLength: Buffer.concat(chunks).length,
+      });
+      const path = new URL(request.url ?? '/', 'http://x').pathname;
+      const handler = routes.get(path);
+      if (handler === undefined) response.writeHead(404).end();
+      else handler(request, response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function answering(status: number, contentType: string | null, body: Uint8Array): Handler {
+  return (_request, response) => {
+    response.writeHead(status, contentType === null ? {} : { 'content-type': contentType });
+    response.end(Buffer.from(body));
+  };
+}
+
+const latin1 = new Uint8Array([0x63, 0x61, 0x66, 0xe9]);
+const html = new TextEncoder().encode('<html><body>Internal Server Error</body></html>');
+const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+describe('web HTTP port against a loopback server', () => {
+  it.each([
+    ['a 200 with every byte value', 200, 'application/octet-stream', everyByte],
+    ['a 500 with an HTML body', 500, 'text/html; charset=utf-8', html],
+    ['a 200 in Latin-1 without a charset', 200, 'text/plain', latin1],
+    ['a 404 with a JSON body', 404, 'application/json', new TextEncoder().encode('{"a":1}')],
+    ['a 200 without a content type', 200, null, latin1],
+    ['a 200 with an empty body', 200, 'application/json', new Uint8Array(0)],
+  ])('answers %s untouched', async (name, status, contentType, body) => {
+    const path = `/${encodeURIComponent(name)}`;
+    routes.set(path, answering(status, contentType, body));
+
+    const answers = [await webHttp.get(origin + path), await webHttp.post(origin + path)];
+
+    for (const answer of answers) {
+      expect(answer.status).toBe(status);
+      expect(answer.contentType).toBe(contentType);
+      expect([...answer.body]).toEqual([...body]);
+    }
+  });
+
+  it('sends one request per call, with the method asked, no content type and no body', async () => {
+    routes.set('/count', answering(200, 'text/plain', new Uint8Array([0x31])));
+    seen.length = 0;
+
+    await webHttp.post(`${origin}/count?id=7`);
+    await webHttp.get(`${origin}/count?id=8`);
+
+    expect(seen).toEqual([
+      { method: 'POST', url: '/count?id=7', contentType: undefined, bodyLength: 0 },
+      { method: 'GET', url: '/count?id=8', contentType: undefined, bodyLength: 0 },
+    ]);
+  });
+
+  it('reports a closed port as a socket failure', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+
+    await expect(webHttp.get(`http://127.0.0.1:${port}/`)).rejects.toBeInstanceOf(SocketError);
+  });
+
+  it.each([
+    ['before the answer', ((request) => request.socket.resetAndDestroy()) satisfies Handler],
+    [
+      'in the middle of the body',
+      ((request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        response.write('[{"id":', () => request.socket.resetAndDestroy());
+      }) satisfies Handler,
+    ],
+  ])('reports a connection reset %s as a socket failure', async (name, handler) => {
+    const path = `/reset-${encodeURIComponent(name)}`;
+    routes.set(path, handler);
+
+    await expect(webHttp.get(origin + path)).rejects.toBeInstanceOf(SocketError);
+  });
+});
+
+describe('native HTTP answers and failures', () => {
+  it.each([
+    [{ code: 'UnknownHostException', message: 'Unable to resolve host "x.invalid"' }, true],
+    [{ code: 'ConnectException', message: 'Failed to connect to /127.0.0.1:9' }, true],
+    [{ code: 'SocketException', message: 'Connection reset' }, true],
+    [{ code: 'SocketTimeoutException', message: 'timeout' }, true],
+    [{ code: 'SSLHandshakeException', message: 'Handshake failed' }, true],
+    [
+      { message: 'Unable to resolve host "example.invalid": No address associated with hostname' },
+      true,
+    ],
+    [{ message: 'java.net.ConnectException: Connection refused' }, true],
+    [
+      {
+        code: 'JSONException',
+        message: 'Value <html> of type java.lang.String cannot be converted',
+      },
+      false,
+    ],
+    [{ code: 'MalformedURLException', message: 'no protocol: nothing' }, false],
+    [{ code: 'FileNotFoundException', message: 'http://127.0.0.1/missing' }, false],
+    ['Unable to resolve host', false],
+    [null, false],
+  ])('tells whether %j is a socket failure', (error, socketLevel) => {
+    expect(isNativeSocketFailure(error)).toBe(socketLevel);
+  });
+
+  function response(status: number, contentType: string | null, data: unknown): HttpResponse {
+    const headers: Record<string, string> =
+      contentType === null ? {} : { 'Content-Type': contentType };
+    return { status, headers, data, url: 'http://127.0.0.1/' };
+  }
+
+  it.each([
+    [
+      'base64 bytes of a binary answer',
+      response(200, 'image/png', 'AP+A\nfw==\n'),
+      [0, 255, 128, 127],
+    ],
+    [
+      'a parsed JSON array',
+      response(200, 'application/json', [{ id: '1' }]),
+      [...new TextEncoder().encode('[{"id":"1"}]')],
+    ],
+    ['an empty JSON answer', response(200, 'application/json; charset=utf-8', ''), []],
+    [
+      'the text of an error status',
+      response(500, 'text/html', '<p>é</p>'),
+      [...new TextEncoder().encode('<p>é</p>')],
+    ],
+    [
+      'a parsed JSON error body',
+      response(500, 'application/json', { error: 'x' }),
+      [...new TextEncoder().encode('{"error":"x"}')],
+    ],
+    ['an answer without a content type', response(200, null, 'MQ=='), [0x31]],
+  ])('turns %s back into bytes', (_name, native, bytes) => {
+    const answer = answerFromNative(native);
+
+    expect(answer.status).toBe(native.status);
+    expect(answer.contentType).toBe(native.headers['Content-Type'] ?? null);
+    expect([...answer.body]).toEqual(bytes);
+  });
+});
