@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, screenshot, server, stackUrls, type Fault, type Phone } from './harness';
+
+let phone: Phone | undefined;
+
+beforeEach(async () => {
+  await server.clearFaults();
+});
+
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+  await server.clearFaults();
+});
+
+async function openHome(): Promise<Page> {
+  phone = await openPhone({ adLab: { google: { appOpen: 'no-fill' } } });
+  await phone.page.goto(stackUrls().appUrl);
+  await phone.page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor({ timeout: 15_000 });
+  return phone.page;
+}
+
+/** The floating message at the top holding `title`; asserts it sits over the top of the screen. */
+async function topMessage(page: Page, title: string, message: string): Promise<void> {
+  const shown = page.getByRole('status').filter({ hasText: title });
+  await shown.waitFor({ timeout: 15_000 });
+  expect(await shown.getByText(message, { exact: true }).count()).toBe(1);
+  const box = await shown.boundingBox();
+  expect(box?.y).toBeLessThan(844 / 4);
+}
+
+/** The number of records the reference server holds, read page by page around the app. */
+async function countCatalogue(): Promise<number> {
+  let total = 0;
+  for (let from = 0; ; from += 30) {
+    const answer = await fetch(
+      `${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=${from}`,
+      { method: 'POST' },
+    );
+    const records = (await answer.json()) as unknown[];
+    if (records.length === 0) return total;
+    total += records.length;
+  }
+}
+
+function list(page: Page) {
+  return page.locator('[data-virtuoso-scroller="true"]');
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await list(page).hover();
+  for (let turn = 0; turn < 60; turn++) {
+    const atEnd = await list(page).evaluate(
+      (box) => Math.abs(box.scrollTop - (box.scrollHeight - box.clientHeight)) < 1,
+    );
+    if (atEnd) return;
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the list did not reach its end');
+}
+
+it.each<[string, Fault[], string, string]>([
+  ['an HTML error page', [{ kind: 'status500Html' }], 'Server Error...', 'Please Re-Open App'],
+  ['a JSON error', [{ kind: 'status500Json' }], 'Serever Down...', 'Server Not Responding...'],
+  [
+    'a reset connection',
+    [{ kind: 'reset' }, { kind: 'reset' }],
+    'Network Error...',
+    'Ckeck Your Internate connection',
+  ],
+])(
+  'a first page answered with %s: the message over home, the spinner stays',
+  async (_, faults, title, message) => {
+    await server.setFaults('subCategory', faults);
+    const page = await openHome();
+    await topMessage(page, title, message);
+    await screenshot(page, `home-failure-${title.replace(/\W+/g, '-').toLowerCase()}`);
+    await page.getByRole('progressbar', { name: 'Loading mods' }).waitFor();
+    expect(await page.getByText('No more data to load').count()).toBe(0);
+  },
+);
+
+it('shows the messages of two failed pages one after the other, then loads the page it missed', async () => {
+  const catalogueSize = await countCatalogue();
+  const page = await openHome();
+  const firstCards = page.getByRole('button', { name: /./ }).filter({ hasText: 'DOWNLOAD' });
+  await firstCards.first().waitFor({ timeout: 15_000 });
+  await server.setFaults('subCategory', [{ kind: 'status500Html' }, { kind: 'status500Json' }]);
+
+  await scrollToEnd(page);
+  await topMessage(page, 'Server Error...', 'Please Re-Open App');
+  // Leave the end and come back while the first message still shows.
+  await page.mouse.wheel(0, -300);
+  await page.waitForTimeout(200);
+  await scrollToEnd(page);
+  const second = page.getByRole('status').filter({ hasText: 'Serever Down...' });
+  expect(await second.count()).toBe(0);
+  await topMessage(page, 'Serever Down...', 'Server Not Responding...');
+  expect(await page.getByRole('status').filter({ hasText: 'Server Error...' }).count()).toBe(0);
+  await page.getByText('No more data to load').waitFor();
+
+  // Reaching the end again asks for the same offset, so no record is skipped.
+  await server.clearRequests();
+  await page.mouse.wheel(0, -300);
+  await page.waitForTimeout(200);
+  await scrollToEnd(page);
+  const pageRequests = async () =>
+    (await server.requests()).map((r) => r.url).filter((url) => url.includes('subCategory'));
+  await expect
+    .poll(async () => (await pageRequests())[0])
+    .toBe('/TEVModsForZarvo/subCategory.php?type=zarvo&pack=0&to=30&from=30');
+  // Every record once: the trailing row's index is the number of records.
+  await expect
+    .poll(
+      async () => {
+        await scrollToEnd(page);
+        return list(page).locator('[data-index]').last().getAttribute('data-index');
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(String(catalogueSize));
+  // The trailing row still reads so: hasMore is never set back.
+  await page.getByText('No more data to load').waitFor();
+});
