@@ -266,7 +266,12 @@ function WatchAdDialog(props: {
 }): ReactNode {
   useBackLayer(props.open, props.onCancel);
   return (
-    <Dialog open={props.open} onClose={props.onCancel} container={appFrame}>
+    <Dialog
+      open={props.open}
+      onClose={props.onCancel}
+      container={appFrame}
+      slotProps={{ paper: { sx: { minWidth: 280 } } }}
+    >
       <DialogTitle>Watch Ad to Download</DialogTitle>
       <DialogActions>
         <Button onClick={props.onCancel} sx={dialogButton}>

@@ -144,7 +144,12 @@ function DialogSlot({ children }: { children: (close: () => void) => ReactNode }
 
 function AboutDialog({ close }: { close: () => void }): ReactNode {
   return (
-    <Dialog open onClose={close} container={appFrame}>
+    <Dialog
+      open
+      onClose={close}
+      container={appFrame}
+      slotProps={{ paper: { sx: { minWidth: 280 } } }}
+    >
       <DialogTitle>About</DialogTitle>
       <DialogContent>
         <DialogContentText>1.0.1</DialogContentText>
