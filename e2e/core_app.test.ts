@@ -172,6 +172,73 @@ describe('navigator', () => {
     expect(await scrolled()).toBe(before);
   });
 
+  it.each([
+    [
+      'no-preference',
+      [
+        // Push: the list grows and fades beneath, the detail screen grows in.
+        '600 opacity 1 transform none > opacity 0 transform scale(1.05)',
+        '600 opacity 0 transform scale(0.85) > opacity 1 transform none',
+        // Back: the same in reverse.
+        '600 opacity 0 transform scale(1.05) > opacity 1 transform none',
+        '600 opacity 1 transform none > opacity 0 transform scale(0.85)',
+      ],
+    ],
+    [
+      'reduce',
+      [
+        '600 opacity 1 > opacity 0',
+        '600 opacity 0 > opacity 1',
+        '600 opacity 0 > opacity 1',
+        '600 opacity 1 > opacity 0',
+      ],
+    ],
+  ] as const)(
+    'moves between screens with the zoom transition (reduced motion %s)',
+    async (reducedMotion, expected) => {
+      phone = await openPhone({ adLab: quietLaunch });
+      const { page } = phone;
+      await page.emulateMedia({ reducedMotion });
+      await page.goto(stackUrls().appUrl);
+      const card = await firstCard(page);
+      await adsGone(page);
+      // Record every screen animation as its duration and its two keyframes.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        Object.assign(window, { screenMotions: seen });
+        document.addEventListener(
+          'animationstart',
+          (event) => {
+            for (const animation of (event.target as Element).getAnimations()) {
+              const effect = animation.effect as KeyframeEffect;
+              const frames = effect.getKeyframes().map((frame) =>
+                ['opacity', 'transform']
+                  .filter((key) => frame[key] !== undefined)
+                  .map((key) => `${key} ${String(frame[key])}`)
+                  .join(' '),
+              );
+              const duration = Number(effect.getTiming().duration);
+              if (duration >= 300) seen.push(`${duration} ${frames.join(' > ')}`);
+            }
+          },
+          true,
+        );
+      });
+
+      await card.click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
+      await page.getByText('MODS :').waitFor({ timeout: 15_000 });
+      await adsGone(page);
+      await page.goBack();
+      await expect.poll(() => page.getByText('MODS :').count()).toBe(0);
+
+      const motions = await page.evaluate(
+        () => (window as unknown as { screenMotions: string[] }).screenMotions,
+      );
+      expect(motions.filter((motion) => motion.startsWith('600 '))).toEqual(expected);
+    },
+  );
+
   it('leaves the app on Back at the root', async () => {
     phone = await openPhone({ adLab: quietLaunch });
     const { page } = phone;
