@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, screenshot, server, stackUrls, type Phone } from './harness';
+
+let phone: Phone | undefined;
+
+beforeEach(async () => {
+  await server.clearFaults();
+});
+
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+  await server.clearFaults();
+});
+
+async function openHome(): Promise<Page> {
+  phone = await openPhone({ adLab: { google: { appOpen: 'no-fill' } } });
+  await phone.page.goto(stackUrls().appUrl);
+  await phone.page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor({ timeout: 15_000 });
+  return phone.page;
+}
+
+async function realPicture(): Promise<string> {
+  const answer = await fetch(
+    `${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=0`,
+    { method: 'POST' },
+  );
+  return ((await answer.json()) as { images: string }[])[0].images;
+}
+
+/** The first page answered with exactly these records. */
+async function firstPageOf(records: Record<string, string>[]): Promise<void> {
+  await server.setFaults('subCategory', [
+    {
+      kind: 'body',
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      bodyBase64: Buffer.from(JSON.stringify(records)).toString('base64'),
+    },
+  ]);
+}
+
+const longName =
+  'The Extremely Long Name Of A Mod That Keeps Going Well Past Two Lines Of The Card';
+
+it('draws a card to size, cuts a long name, and shows "null" and the error icon for absent values', async () => {
+  await firstPageOf([
+    {
+      id: '9001',
+      name: longName,
+      download_count: '12',
+      seen: '98765',
+      images: await realPicture(),
+    },
+    { id: '9002' },
+  ]);
+  const page = await openHome();
+  const card = page.getByRole('button', { name: longName });
+  await card.waitFor({ timeout: 15_000 });
+  await page.getByRole('img', { name: longName }).waitFor();
+  await page.getByRole('img', { name: 'null' }).waitFor();
+  await screenshot(page, 'home-cards');
+
+  const cardBox = await card.boundingBox();
+  expect(cardBox?.width).toBeCloseTo(390 * 0.94, 0);
+  expect(cardBox?.height).toBeCloseTo(130, 0);
+  const pictureBox = await page.getByRole('img', { name: longName }).boundingBox();
+  expect(pictureBox?.width).toBeCloseTo(390 * 0.45, 0);
+  expect(pictureBox?.height).toBeCloseTo(130, 0);
+  const label = card.getByText('DOWNLOAD', { exact: true }).locator('..');
+  expect((await label.boundingBox())?.height).toBeCloseTo(844 * 0.04, 0);
+
+  // At most two lines, cut.
+  const name = card.getByText(longName);
+  const lines = await name.evaluate((element) => {
+    const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+    return {
+      shown: element.clientHeight / lineHeight,
+      cut: element.scrollHeight > element.clientHeight,
+    };
+  });
+  expect(lines).toEqual({ shown: 2, cut: true });
+  expect(await card.getByText('12', { exact: true }).isVisible()).toBe(true);
+  expect(await card.getByText('98765', { exact: true }).isVisible()).toBe(true);
+
+  // The record without values: "null" for the name and both counters, the error icon.
+  const bare = page.getByRole('button', { name: 'null', exact: true });
+  expect(await bare.getByText('null', { exact: true }).count()).toBe(3);
+  expect(await bare.locator('[data-testid="BrokenImageIcon"]').count()).toBe(1);
+
+  // Two records: a native card after the first only; the trailing row says there is no more.
+  const items = page.locator('[data-virtuoso-scroller="true"] [data-index]');
+  const natives = await items.evaluateAll((rows) =>
+    rows.map((row) => (row.textContent ?? '').includes('Reserve For Ads Space')),
+  );
+  expect(natives).toEqual([true, false, false]);
+  await page.getByText('No more data to load').waitFor();
+});
+
+it('keeps pictures on disk: after a reload the visible cards ask for none of them', async () => {
+  const page = await openHome();
+  const drawn = page.locator('img[src^="blob:"]');
+  await expect.poll(() => drawn.count(), { timeout: 15_000 }).toBeGreaterThan(2);
+  const shown = await drawn.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt') ?? ''));
+  await server.clearRequests();
+  await page.reload();
+  await page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor({ timeout: 15_000 });
+  await expect
+    .poll(() => drawn.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt') ?? '')), {
+      timeout: 15_000,
+    })
+    .toEqual(expect.arrayContaining(shown));
+  const asked = (await server.requests()).filter((request) => request.url.includes('/images/'));
+  expect(asked).toEqual([]);
+});
+
+it('shows the error icon for a picture the server fails', async () => {
+  await server.setFaults('images', [{ kind: 'status500Html' }]);
+  const page = await openHome();
+  await page.locator('[data-testid="BrokenImageIcon"]').first().waitFor({ timeout: 15_000 });
+  expect(await page.locator('[data-testid="BrokenImageIcon"]').count()).toBe(1);
+});
