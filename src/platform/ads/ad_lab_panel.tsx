@@ -3,7 +3,6 @@ import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -90,11 +89,13 @@ function AdLabPanelBody(): ReactNode {
             label="Unity video"
             value={unity.show}
             onChange={(event) => setAdLabBehaviour({ unity: { show: event.target.value } })}
+            // A native list: a menu would open beneath this panel, which floats above the frame.
+            slotProps={{ select: { native: true } }}
             sx={{ my: 1, minWidth: 160 }}
           >
-            <MenuItem value="complete">completes</MenuItem>
-            <MenuItem value="skip">is skipped</MenuItem>
-            <MenuItem value="fail">fails</MenuItem>
+            <option value="complete">completes</option>
+            <option value="skip">is skipped</option>
+            <option value="fail">fails</option>
           </TextField>
           <LabSwitch
             label="Facebook interstitial fills"
