@@ -176,5 +176,7 @@ it('walks from the splash through the list into a mod and back', async () => {
   await page.goBack();
   await card.waitFor();
   await expect.poll(() => scrollTop(page)).toBe(listAt);
+  // The review step ran once: the browser has no review prompt.
+  expect(phone.console.filter((line) => line === 'true' || line === 'false')).toEqual(['false']);
   expect(phone.pageErrors).toEqual([]);
 });

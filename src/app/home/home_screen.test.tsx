@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CataloguePage } from '../../api/repository';
 import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
 import { ZarvoDataModel } from '../../model/zarvo_data';
+import { setReviewPort, webReview } from '../../platform/review';
 import { CountProvider } from '../../provider/count_provider';
 import { HomeScreenState, hasNativeCardAfter, trailingRow, type PageSource } from './home_screen';
 
@@ -142,5 +143,33 @@ describe('page arrival', () => {
     expect(catalogue.asked).toEqual([0, 30, 30]);
     await catalogue.answer({ records: records(30, 30), complete: true });
     expect(seen()).toEqual({ mods: 60, nextFrom: 60, hasMore: false, modsChanges: 3 });
+  });
+});
+
+describe('review step', () => {
+  afterEach(() => {
+    setReviewPort(webReview);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [[true, true], 'true', 1],
+    [[false, true], 'false', 1],
+    [[true, false], 'true', 0],
+    [[false, false], 'false', 0],
+  ])('answers %j: prints %s, asks for the prompt %i time(s)', async (answers, printed, prompts) => {
+    const lines: unknown[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(line));
+    const left = [...answers];
+    let requested = 0;
+    setReviewPort({
+      isAvailable: async () => left.shift() ?? false,
+      request: async () => void requested++,
+    });
+    const { state } = homeState();
+    await state.reviewStep();
+    expect(lines).toEqual([printed]);
+    expect(requested).toBe(prompts);
+    expect(left).toEqual([]);
   });
 });
