@@ -92,14 +92,21 @@ describe('start-up and root', () => {
     });
   });
 
-  it('draws in a centred frame at most 480 px wide in a wide window', async () => {
+  it('draws in a centred frame at most 480 px wide in a wide window, dialogs inside it', async () => {
     const page = await launch();
-    await firstCard(page);
+    const card = await firstCard(page);
     await page.setViewportSize({ width: 1280, height: 800 });
+    await card.click();
+    await page.getByRole('dialog').getByText('Watch Ad to Download').waitFor();
 
     const frame = await page.locator('#app-frame').boundingBox();
+    const dialogLayer = await page.locator('.MuiDialog-root').boundingBox();
+    const dialog = await page.getByRole('dialog').boundingBox();
 
     expect(frame).toEqual({ x: 400, y: 0, width: 480, height: 800 });
+    expect(dialogLayer).toEqual(frame);
+    expect(dialog?.x).toBeGreaterThanOrEqual(400);
+    expect((dialog?.x ?? 0) + (dialog?.width ?? 0)).toBeLessThanOrEqual(880);
   });
 });
 

@@ -127,6 +127,24 @@ describe('navigation', () => {
     expect(mountedScreens()).toEqual(['home']);
   });
 
+  it('plays each screen out with its own duration, whatever was pushed over it since', () => {
+    act(() => navigation.replaceAll(counterScreen('home')));
+    act(() => navigation.push(counterScreen('detail'), { kind: 'zoom', durationMs: 600 }));
+    act(() => navigation.push(counterScreen('guide')));
+    settle();
+    act(() => navigation.back());
+    act(() => vi.advanceTimersByTime(300));
+    expect(mountedScreens()).toEqual(['home', 'detail']);
+
+    act(() => navigation.back());
+    act(() => vi.advanceTimersByTime(300));
+    const halfway = mountedScreens();
+    act(() => vi.advanceTimersByTime(300));
+
+    expect(halfway).toEqual(['home', 'detail']);
+    expect(mountedScreens()).toEqual(['home']);
+  });
+
   it('goes back in order: a top message, then the newest layer, then the screen', () => {
     render(<LayerScreen name="drawer" />);
     render(<LayerScreen name="dialog" />);

@@ -47,7 +47,10 @@ interface Entry {
   key: number;
   kind: string;
   element: ReactNode;
+  /** The duration of this screen's own transition, in and (reversed) out. */
   durationMs: number;
+  /** The duration of the motion under way. */
+  motionMs: number;
   /** Popped or replaced: animating out, then removed. */
   leaving: boolean;
   motion: Motion;
@@ -84,8 +87,8 @@ function liveEntries(): Entry[] {
   return entries.filter((entry) => !entry.leaving);
 }
 
-function withMotion(entry: Entry, motion: Motion, durationMs: number): Entry {
-  return { ...entry, motion, durationMs, motionId: nextId++ };
+function withMotion(entry: Entry, motion: Motion, motionMs: number): Entry {
+  return { ...entry, motion, motionMs, motionId: nextId++ };
 }
 
 /** Ends the motions started together once their duration has passed. */
@@ -106,6 +109,7 @@ function newEntry(screen: ScreenSpec, durationMs: number, motion: Motion): Entry
     kind: screen.kind,
     element: screen.build(),
     durationMs,
+    motionMs: durationMs,
     leaving: false,
     motion,
     motionId: nextId++,
@@ -314,7 +318,7 @@ function ScreenBox({ entry, isFront }: { entry: Entry; isFront: boolean }): Reac
   };
   const animation = moving
     ? {
-        animation: `${zoomAnimations[entry.motion as Exclude<Motion, 'rest'>]} ${entry.durationMs}ms ${ease} both`,
+        animation: `${zoomAnimations[entry.motion as Exclude<Motion, 'rest'>]} ${entry.motionMs}ms ${ease} both`,
         '@media (prefers-reduced-motion: reduce)': {
           animationName: `${fadeAnimations[entry.motion as Exclude<Motion, 'rest'>]}`,
         },
