@@ -24,7 +24,10 @@ export interface AdLabBehaviour {
     native: Fill;
     loadMs: number;
   };
-  /** Full-screen ads close themselves after this long; null: the user closes them. */
+  /**
+   * Full-screen ads close themselves after this long (a Unity video then ends as `unity.show`
+   * says, if it has not ended before); null: the user closes them.
+   */
   closeAfterMs: number | null;
 }
 
