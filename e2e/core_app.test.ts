@@ -246,6 +246,49 @@ describe('navigator', () => {
     },
   );
 
+  it('closes on Back the About dialog, then the drawer, and then leaves the app', async () => {
+    phone = await openPhone({ adLab: quietLaunch });
+    const { page } = phone;
+    await page.goto(`${stackUrls().contentUrl}/pages/store.html`);
+    await page.goto(stackUrls().appUrl);
+    await firstCard(page);
+    await adsGone(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'About App' }).click();
+    const about = page.getByRole('dialog').filter({ hasText: '1.0.1' });
+    await about.waitFor();
+    const drawerEntry = page.getByRole('button', { name: 'Privacy Policy' });
+
+    await page.goBack();
+    await about.waitFor({ state: 'detached' });
+    const drawerStillOpen = await drawerEntry.isVisible();
+    await page.goBack();
+    await drawerEntry.waitFor({ state: 'hidden' });
+    const listShown = await homeTitle(page).isVisible();
+    await page.goBack();
+
+    expect([drawerStillOpen, listShown]).toEqual([true, true]);
+    await expect.poll(() => page.url()).toBe(`${stackUrls().contentUrl}/pages/store.html`);
+  });
+
+  it('shares through its own sheet where the browser has none, which Back closes', async () => {
+    const page = await launch();
+    await firstCard(page);
+    await adsGone(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Share' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await sheet.waitFor();
+    await screenshot(page, 'core-share-sheet');
+
+    const text = await sheet.getByRole('textbox', { name: 'Text to share' }).inputValue();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+
+    expect(text).toBe(`${stackUrls().contentUrl}/pages/store.html`);
+    expect(await page.getByRole('button', { name: 'Privacy Policy' }).isVisible()).toBe(true);
+  });
+
   it('leaves the app on Back at the root', async () => {
     phone = await openPhone({ adLab: quietLaunch });
     const { page } = phone;
