@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import { postPage, startOnFreePorts, temporaryFolder } from './helpers';
 
@@ -27,3 +30,59 @@ it('keeps the catalogue and its counters across a restart on the same data folde
     await second.close();
   }
 });
+
+it('rejects a start on a port in use and leaves the first server serving', async () => {
+  const first = await startOnFreePorts(data.path, { mods: 3 });
+  try {
+    const busy = Number(new URL(first.contentOrigin).port);
+    const other = temporaryFolder();
+    await expect(startOnFreePorts(other.path, { configPort: busy })).rejects.toMatchObject({
+      code: 'EADDRINUSE',
+    });
+    other.remove();
+    expect(await postPage(first.baseUrl, 0)).toHaveLength(3);
+  } finally {
+    await first.close();
+  }
+});
+
+it('the command prints one line per listening address and stops cleanly on SIGTERM', async () => {
+  const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      main,
+      '--port',
+      '0',
+      '--config-port',
+      '0',
+      '--data',
+      data.path,
+      '--mods',
+      '3',
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const lines = new Promise<string[]>((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const complete = output.split('\n').filter((line) => line !== '');
+      if (complete.length >= 2) resolve(complete);
+    });
+  });
+  const exited = once(child, 'exit');
+  try {
+    const [content, config] = await lines;
+    expect(content).toMatch(/^content server listening on http:\/\/127\.0\.0\.1:\d+$/);
+    expect(config).toMatch(/^configuration endpoint listening on http:\/\/127\.0\.0\.1:\d+$/);
+    const configOrigin = config.split(' ').at(-1);
+    const answer = await fetch(`${configOrigin}/Application_Api/Lumvarra_Mods_Tev_Zarvo.php`);
+    expect(answer.status).toBe(200);
+  } finally {
+    child.kill('SIGTERM');
+  }
+  expect(await exited).toEqual([0, null]);
+}, 30_000);
