@@ -1,6 +1,9 @@
+import { join } from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
-import { isLoopbackAddress } from '../src/test_switch';
+import { CatalogueDb } from '../src/catalogue_db';
+import { isLoopbackAddress, registerTestSwitch, TestSwitch } from '../src/test_switch';
 import {
   PAGE_QUERY,
   type RawAnswer,
@@ -427,5 +430,41 @@ describe('isLoopbackAddress', () => {
     [undefined, false],
   ])('%s → %s', (address, loopback) => {
     expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+});
+
+describe('the peer check on the test-only endpoints', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['10.0.0.5', 404],
+    ['192.168.1.20', 404],
+    ['::ffff:192.168.1.20', 404],
+  ])('a request from %s answers %i', async (remoteAddress, status) => {
+    const folder = temporaryFolder();
+    const db = new CatalogueDb(join(folder.path, 'catalogue.sqlite'));
+    const app = Fastify();
+    registerTestSwitch(app, 'content', new TestSwitch(db));
+    try {
+      for (const [method, url] of [
+        ['GET', '/__faults'],
+        ['DELETE', '/__faults'],
+        ['GET', '/__requests'],
+      ] as const) {
+        expect((await app.inject({ method, url, remoteAddress })).statusCode).toBe(status);
+      }
+      const queued = await app.inject({
+        method: 'POST',
+        url: '/__faults',
+        remoteAddress,
+        payload: { endpoint: 'config', faults: [{ kind: 'empty' }] },
+      });
+      expect(queued.statusCode).toBe(status);
+    } finally {
+      await app.close();
+      db.close();
+      folder.remove();
+    }
   });
 });
