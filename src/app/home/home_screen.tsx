@@ -205,7 +205,7 @@ export function HomeScreen(): ReactNode {
               itemContent={(index) =>
                 index < mods.length ? (
                   <>
-                    <ModCard mod={mods[index]} onTap={() => setTapped(index)} />
+                    <ModCard mod={mods[index]} index={index} onTap={setTapped} />
                     {hasNativeCardAfter(index, nativeAdInterval) ? (
                       <NativeCard index={index} />
                     ) : null}

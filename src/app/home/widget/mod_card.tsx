@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -10,11 +10,18 @@ import type { ZarvoDataModel } from '../../../model/zarvo_data';
 import { NetworkImage } from '../../../platform/network_image';
 import { Kcolor } from '../../../utils/colors';
 
+interface ModCardProps {
+  mod: ZarvoDataModel;
+  /** The card's row in the list, handed to `onTap`. */
+  index: number;
+  onTap: (index: number) => void;
+}
+
 /**
  * One mod of the catalogue list. Sizes in `cqw`/`cqh` are shares of the screen, which the
- * home screen declares as the size container.
+ * home screen declares as the size container. Drawn again only when its record changes.
  */
-export function ModCard({ mod, onTap }: { mod: ZarvoDataModel; onTap: () => void }): ReactNode {
+export const ModCard = memo(function ModCard({ mod, index, onTap }: ModCardProps): ReactNode {
   const name = mod.name ?? 'null';
   return (
     <Card
@@ -23,7 +30,7 @@ export function ModCard({ mod, onTap }: { mod: ZarvoDataModel; onTap: () => void
     >
       <CardActionArea
         aria-label={name}
-        onClick={onTap}
+        onClick={() => onTap(index)}
         sx={{ height: '100%', display: 'flex', alignItems: 'stretch' }}
       >
         <Box
@@ -90,4 +97,4 @@ export function ModCard({ mod, onTap }: { mod: ZarvoDataModel; onTap: () => void
       </CardActionArea>
     </Card>
   );
-}
+});
