@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, server, stackUrls, type Phone } from './harness';
+import {
+  loopbackRequest,
+  openPhone,
+  server,
+  stackUrls,
+  type LoopbackResponse,
+  type Phone,
+} from './harness';
 
 let phone: Phone | undefined;
 
@@ -87,16 +94,29 @@ describe('the phone', () => {
 
 describe('the server switches', () => {
   const page0 = () =>
-    fetch(`${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=0`, {
-      method: 'POST',
-    });
+    loopbackRequest(
+      'POST',
+      `${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=0`,
+    );
+  const records = (response: LoopbackResponse) =>
+    JSON.parse(response.body.toString('utf8')) as { id: string; seen: string }[];
 
-  it('queue one fault per attempt, then answer normally', async () => {
+  it('queue faults in order, one per attempt, then answer normally', async () => {
     await server.setFaults('subCategory', [{ kind: 'status500Json' }]);
-    expect((await page0()).status).toBe(500);
+    await server.setFaults('subCategory', [{ kind: 'status500Html' }]);
+    const first = await page0();
+    expect([first.status, first.headers['content-type']]).toEqual([
+      500,
+      expect.stringMatching(/json/),
+    ]);
+    const second = await page0();
+    expect([second.status, second.headers['content-type']]).toEqual([
+      500,
+      expect.stringMatching(/html/),
+    ]);
     const next = await page0();
     expect(next.status).toBe(200);
-    expect(await next.json()).toHaveLength(30);
+    expect(records(next)).toHaveLength(30);
   });
 
   it('clear queued faults', async () => {
@@ -106,9 +126,12 @@ describe('the server switches', () => {
   });
 
   it('log the requests seen and read the counters', async () => {
-    const [first] = (await (await page0()).json()) as { id: string; seen: string }[];
+    const [first] = records(await page0());
     await server.clearRequests();
-    await fetch(`${stackUrls().baseUrl}/seensCount.php?id=${encodeURIComponent(first.id)}`);
+    await loopbackRequest(
+      'GET',
+      `${stackUrls().baseUrl}/seensCount.php?id=${encodeURIComponent(first.id)}`,
+    );
     const reports = (await server.requests()).filter((r) => r.url.includes('seensCount.php'));
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatchObject({

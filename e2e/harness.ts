@@ -3,6 +3,7 @@
  * the reference server's test switches, and a phone-sized Chromium page.
  */
 import { mkdirSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -64,16 +65,53 @@ export interface LoggedRequest {
   url: string;
 }
 
-async function callServer(method: string, route: string, body?: unknown): Promise<Response> {
-  const response = await fetch(`${stack().contentUrl}${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+export interface LoopbackResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/**
+ * One HTTP request on a connection of its own, closed after the answer. While faults are
+ * queued the reference server closes idle kept-alive connections, and a pooled client such as
+ * `fetch` may pick such a connection at that moment and fail with "other side closed".
+ */
+export function loopbackRequest(
+  method: string,
+  url: string,
+  body?: string | Uint8Array,
+): Promise<LoopbackResponse> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(url, { method, agent: false }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () =>
+        resolve({
+          status: incoming.statusCode ?? 0,
+          headers: incoming.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    if (body !== undefined) {
+      if (typeof body === 'string') outgoing.setHeader('content-type', 'application/json');
+      outgoing.setHeader('content-length', Buffer.byteLength(body));
+      outgoing.write(body);
+    }
+    outgoing.end();
   });
-  if (!response.ok) {
-    throw new Error(`${method} ${route} answered ${response.status}: ${await response.text()}`);
+}
+
+async function callServer(method: string, route: string, body?: unknown): Promise<unknown> {
+  const json = body === undefined ? undefined : JSON.stringify(body);
+  const response = await loopbackRequest(method, `${stack().contentUrl}${route}`, json);
+  const text = response.body.toString('utf8');
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`${method} ${route} answered ${response.status}: ${text}`);
   }
-  return response;
+  return JSON.parse(text);
 }
 
 /** The reference server's test switches (test mode, loopback only). */
@@ -88,13 +126,11 @@ export const server = {
   },
   /** The stored view and download counters of one mod. */
   async counters(id: string): Promise<Counters> {
-    const response = await callServer('GET', `/__counters?id=${encodeURIComponent(id)}`);
-    return (await response.json()) as Counters;
+    return (await callServer('GET', `/__counters?id=${encodeURIComponent(id)}`)) as Counters;
   },
   /** The requests the server has seen since the last `clearRequests()`. */
   async requests(): Promise<LoggedRequest[]> {
-    const response = await callServer('GET', '/__requests');
-    return (await response.json()) as LoggedRequest[];
+    return (await callServer('GET', '/__requests')) as LoggedRequest[];
   },
   async clearRequests(): Promise<void> {
     await callServer('DELETE', '/__requests');
