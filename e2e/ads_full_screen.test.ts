@@ -205,3 +205,49 @@ it('draws the test banner under the "AD" label and native test ads in the list',
   await native.getByRole('button', { name: 'Install now' }).waitFor();
   await screenshot(page, 'ads-banner-and-native');
 });
+
+it('download gate: the file opens after a Unity video, or at once beneath a Google interstitial', async () => {
+  const { page, console } = await start({
+    google: { appOpen: 'no-fill', loadMs: 100 },
+    unity: { videoMs: 1500 },
+  });
+  const opened: string[] = [];
+  page.context().on('page', (popup) => opened.push(popup.url()));
+  await card(page, 0).waitFor({ timeout: 15_000 });
+  await watch(page, 0);
+  const google = page.getByRole('dialog', { name: 'Test ad: Google Mobile Ads interstitial ad' });
+  await google.getByRole('button', { name: 'Close ad' }).click();
+  await detailHeading(page).waitFor();
+  const fileTile = page.getByRole('button', { name: /^Download file 1\b/ });
+  const video = page.getByRole('dialog', { name: 'Test ad: Unity Ads video' });
+  const videoLoads = () =>
+    console.filter((line) => line === 'Load Complete Interstitial_Android').length;
+  await server.clearRequests();
+
+  // Counter 2: a Unity video; the file waits for it to be skipped.
+  await fileTile.click();
+  await video.waitFor();
+  expect(opened).toEqual([]);
+  await video.getByRole('button', { name: 'Skip' }).click();
+  await expect.poll(() => opened.length).toBe(1);
+  // The next video can play once the placement has loaded again.
+  await expect.poll(() => videoLoads()).toBe(2);
+
+  // Counter 1: a Unity video again, this time watched to its end.
+  await fileTile.click();
+  await video.waitFor();
+  expect(opened).toHaveLength(1);
+  await video.waitFor({ state: 'hidden', timeout: 15_000 });
+  await expect.poll(() => opened.length).toBe(2);
+
+  // Counter 0: the Google interstitial, and the file handed over while it is on screen.
+  await fileTile.click();
+  await google.waitFor();
+  await expect.poll(() => opened.length).toBe(3);
+  expect(await google.isVisible()).toBe(true);
+  await google.getByRole('button', { name: 'Close ad' }).click();
+  await detailHeading(page).waitFor();
+
+  const reports = (await server.requests()).filter((r) => r.url.includes('downloadCount.php'));
+  expect(reports).toHaveLength(3);
+});

@@ -25,7 +25,8 @@ export interface BannerAdViewProps {
 /** Colours are CSS colour strings. */
 export interface NativeAdViewProps {
   placementId: string;
-  adType: 'nativeAdVertical' | 'nativeBannerAd';
+  /** The network's vertical native layout (the app uses no other). */
+  adType: 'nativeAdVertical';
   /** 'fill' takes the full width of its container. */
   width: number | 'fill';
   height: number;
