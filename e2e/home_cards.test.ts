@@ -99,10 +99,15 @@ it('draws a card to size, cuts a long name, and shows "null" and the error icon 
 });
 
 it('keeps pictures on disk: after a reload the visible cards ask for none of them', async () => {
+  await server.clearRequests();
   const page = await openHome();
   const drawn = page.locator('img[src^="blob:"]');
   await expect.poll(() => drawn.count(), { timeout: 15_000 }).toBeGreaterThan(2);
   const shown = await drawn.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt') ?? ''));
+  // The first time, each picture shown was fetched once.
+  const fetched = (await server.requests()).filter((request) => request.url.includes('/images/'));
+  expect(fetched.length).toBeGreaterThanOrEqual(shown.length);
+  expect(new Set(fetched.map((request) => request.url)).size).toBe(fetched.length);
   await server.clearRequests();
   await page.reload();
   await page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor({ timeout: 15_000 });

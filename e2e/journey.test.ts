@@ -132,8 +132,10 @@ it('walks from the splash through the list into a mod and back', async () => {
   await page.getByRole('img', { name: firstPage[0], exact: true }).waitFor();
   expect((await adLabState(page)).requests['facebook.native']).toBe(nativeRequests);
   const topPictures = mods.slice(0, 2).map((mod) => `/TEVModsForZarvo/images/${mod.images}`);
-  const askedAgain = (await pictureRequests()).filter((r) => topPictures.includes(r.url));
-  expect(askedAgain).toEqual([]);
+  const seenOnTheWay = await pictureRequests();
+  // The pictures further down were fetched on the way, the top ones not again.
+  expect(seenOnTheWay.length).toBeGreaterThan(0);
+  expect(seenOnTheWay.filter((r) => topPictures.includes(r.url))).toEqual([]);
 
   // Cancel leaves everything as it was.
   const row = 3;
