@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { privacyPolicyUrl, storeListingUrl } from '../../../config';
+import { MessagesHost, showTopMessage } from '../../../platform/messages/messages';
 import { setSharePort, webShare } from '../../../platform/share';
 import { setUrlLauncher, webUrlLauncher } from '../../../platform/url_launcher';
 import { drawer } from './drawer_widget';
@@ -61,6 +62,23 @@ describe('drawer', () => {
     // Built afresh on every tap.
     await user.click(screen.getByRole('button', { name: 'About App' }));
     expect(await screen.findByRole('dialog', { name: 'About' })).toBeTruthy();
+  });
+
+  it('closes a showing top message first on Home, and the drawer on the next Home', async () => {
+    const user = userEvent.setup();
+    render(
+      <>
+        <Host />
+        <MessagesHost />
+      </>,
+    );
+    showTopMessage('Network Error...', 'Ckeck Your Internate connection');
+    await screen.findByText('Network Error...');
+    await user.click(screen.getByRole('button', { name: 'Home' }));
+    await waitFor(() => expect(screen.queryByText('Network Error...')).toBeNull());
+    expect(menu()).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Home' }));
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Menu' })).toBeNull());
   });
 
   it('closes on Home', async () => {
