@@ -19,6 +19,8 @@ const firstMeasureAt = 300;
 const pageSize = 30;
 const awayDistance = 300;
 const slowdown = 4;
+const flingLimitMs = 6 * 60_000;
+const flingCoastMs = 500;
 // Seeding 3,000 mods (pictures and zip files) on the first start takes a while.
 const serverStartTimeoutMs = 10 * 60_000;
 
@@ -178,28 +180,28 @@ function scrollTo(page: Page, top: number | 'end'): Promise<void> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Counts the page's requests in flight, to wait until loading has calmed down. */
+/** Tells when the page has calmed down: no picture still loading, no request for a while. */
 class NetworkWatch {
-  private inFlight = 0;
-  private lastChange = Date.now();
+  private lastEvent = Date.now();
 
-  constructor(page: Page) {
-    page.on('request', () => this.change(1));
-    page.on('requestfinished', () => this.change(-1));
-    page.on('requestfailed', () => this.change(-1));
+  constructor(private readonly page: Page) {
+    const seen = (): void => {
+      this.lastEvent = Date.now();
+    };
+    page.on('request', seen);
+    page.on('requestfinished', seen);
+    page.on('requestfailed', seen);
   }
 
-  private change(by: number): void {
-    this.inFlight += by;
-    this.lastChange = Date.now();
-  }
-
-  /** Waits until nothing has been in flight for `quietMs` (bounded by `limitMs`). */
-  async settle(quietMs = 700, limitMs = 20_000): Promise<void> {
+  /** Waits until no picture shows its loading spinner and the network has been quiet. */
+  async settle(quietMs = 700, limitMs = 30_000): Promise<void> {
     const deadline = Date.now() + limitMs;
     while (Date.now() < deadline) {
-      if (this.inFlight <= 0 && Date.now() - this.lastChange >= quietMs) return;
-      await sleep(50);
+      const loading = await this.page.evaluate(
+        () => document.querySelectorAll('[role="progressbar"][aria-label^="Loading "]').length,
+      );
+      if (loading === 0 && Date.now() - this.lastEvent >= quietMs) return;
+      await sleep(100);
     }
   }
 }
@@ -226,10 +228,20 @@ class PageWatch {
 async function loadPages(page: Page, pages: PageWatch, done: () => boolean): Promise<void> {
   while (!done()) {
     const before = pages.pages;
-    await scrollTo(page, 'end');
     const deadline = Date.now() + 10_000;
-    while (pages.pages === before && Date.now() < deadline) await sleep(20);
-    if (pages.pages === before) throw new Error(`No page arrived after ${pages.records} records`);
+    // Rows measured after a jump make the list longer: jump again until the end holds.
+    while (pages.pages === before && Date.now() < deadline) {
+      const { top, height, client } = await scrollState(page);
+      if (Math.abs(top - (height - client)) >= 1) await scrollTo(page, 'end');
+      await sleep(50);
+    }
+    if (pages.pages === before) {
+      const where = await page.evaluate(() => {
+        const s = (globalThis as unknown as { benchScroller: () => Element }).benchScroller();
+        return `${s.outerHTML.slice(0, 200)} top ${s.scrollTop} height ${s.scrollHeight} client ${s.clientHeight}`;
+      });
+      throw new Error(`No page arrived after ${pages.records} records; scroller: ${where}`);
+    }
     // Let the list draw the new rows so that the next jump lands on the new end.
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
@@ -257,35 +269,59 @@ function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[Math.max(0, Math.ceil(fraction * sorted.length) - 1)];
 }
 
-/** Flings the list from its top to its end with touch swipes, recording every frame's time. */
-async function flingFrameTimes(page: Page, cdp: CDPSession): Promise<number[]> {
+/**
+ * One flick of a finger: a 700 px swipe up in about 100 ms, then release. The touch events go
+ * through the page's input pipeline, so the release turns into the platform's own fling.
+ */
+async function flick(cdp: CDPSession): Promise<void> {
+  const x = 195;
+  const from = 770;
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= steps; step += 1) {
+    const y = from - (700 * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await sleep(6);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+interface Fling {
+  /** How far the list went, and how far it could go (its end). */
+  distance: number;
+  extent: number;
+  seconds: number;
+}
+
+/** Flings the list from its top to its end with flick after flick, recording every frame's time. */
+async function flingFrameTimes(page: Page, cdp: CDPSession, flung: Fling): Promise<number[]> {
   await scrollTo(page, 0);
   await sleep(500);
-  await page.evaluate(() => {
-    const state = globalThis as unknown as { benchFrames: number[]; benchRecording: boolean };
-    state.benchFrames = [];
-    state.benchRecording = true;
-    let last: number | undefined;
-    const tick = (time: number): void => {
-      if (last !== undefined) state.benchFrames.push(time - last);
+  // A plain script: helpers that the bundler names would not exist inside the page.
+  await page.evaluate(`(() => {
+    globalThis.benchFrames = [];
+    globalThis.benchRecording = true;
+    let last;
+    function tick(time) {
+      if (last !== undefined) globalThis.benchFrames.push(time - last);
       last = time;
-      if (state.benchRecording) requestAnimationFrame(tick);
-    };
+      if (globalThis.benchRecording) requestAnimationFrame(tick);
+    }
     requestAnimationFrame(tick);
-  });
-  const deadline = Date.now() + 5 * 60_000;
+  })()`);
+  const started = Date.now();
+  const deadline = started + flingLimitMs;
   for (;;) {
     const { top, height, client } = await scrollState(page);
     if (top >= height - client - 1 || Date.now() > deadline) break;
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 650,
-      yDistance: -500,
-      speed: 5000,
-      gestureSourceType: 'touch',
-      preventFling: false,
-    });
+    await flick(cdp);
+    // Let the fling carry the list on for a moment before the next flick catches it.
+    await sleep(flingCoastMs);
   }
+  const { top, height, client } = await scrollState(page);
+  flung.distance = top;
+  flung.extent = height - client;
+  flung.seconds = (Date.now() - started) / 1000;
   return page.evaluate(() => {
     const state = globalThis as unknown as { benchFrames: number[]; benchRecording: boolean };
     state.benchRecording = false;
@@ -293,8 +329,18 @@ async function flingFrameTimes(page: Page, cdp: CDPSession): Promise<number[]> {
   });
 }
 
-function reportFrames(report: (figure: Figure) => void, suffix: string, frames: number[]): void {
+async function flingAndReport(
+  page: Page,
+  cdp: CDPSession,
+  report: (figure: Figure) => void,
+  suffix: string,
+): Promise<void> {
+  const flung: Fling = { distance: 0, extent: 0, seconds: 0 };
+  const frames = await flingFrameTimes(page, cdp, flung);
   const sorted = [...frames].sort((a, b) => a - b);
+  report({ name: `list_fling_distance${suffix}`, value: Math.round(flung.distance), unit: 'px' });
+  report({ name: `list_fling_extent${suffix}`, value: Math.round(flung.extent), unit: 'px' });
+  report({ name: `list_fling_duration${suffix}`, value: round(flung.seconds), unit: 's' });
   report({ name: `list_fling_frames${suffix}`, value: frames.length, unit: 'frames' });
   report({
     name: `list_fling_frame_p50${suffix}`,
@@ -331,7 +377,8 @@ async function repeatedPictureRequests(
 ): Promise<{ firstView: number; repeated: number }> {
   const { height } = await scrollState(page);
   const perRecord = height / catalogueSize;
-  const start = Math.round(perRecord * (catalogueSize / 2));
+  // Half-way down and mid-page: a place the page loading never stopped at.
+  const start = Math.round(perRecord * (catalogueSize / 2 + pageSize / 2));
   await fetch(`${contentUrl}/__requests`, { method: 'DELETE' });
   await scrollTo(page, start);
   await network.settle();
@@ -355,6 +402,15 @@ export const listBenchmark: Benchmark = async (report) => {
   let referenceServer: ReferenceServer | undefined;
   let app: { server: PreviewServer; appUrl: string } | undefined;
   const browser = await chromium.launch({ executablePath: findChromium() });
+  // Interrupted (Ctrl-C, a time limit): the server this run started goes with it.
+  const onSignal = (): void => {
+    referenceServer?.child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+    process.exit(130);
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   try {
     referenceServer = await startReferenceServer(dataDir);
     buildApp(outDir, referenceServer);
@@ -422,11 +478,13 @@ export const listBenchmark: Benchmark = async (report) => {
     });
     report({ name: 'list_picture_requests_repeated', value: pictures.repeated, unit: 'requests' });
 
-    reportFrames(report, '', await flingFrameTimes(page, cdp));
+    await flingAndReport(page, cdp, report, '');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    reportFrames(report, `_cpu${slowdown}x`, await flingFrameTimes(page, cdp));
+    await flingAndReport(page, cdp, report, `_cpu${slowdown}x`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
     await browser.close();
     await app?.server.close();
     if (referenceServer !== undefined) await stopChild(referenceServer.child);
