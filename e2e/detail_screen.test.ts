@@ -172,3 +172,27 @@ it('tells "Video Not Found..." for a video that is no web address, and opens not
   expect(await page.getByRole('list', { name: 'Files' }).getByRole('button').count()).toBe(0);
   expect(phone.pageErrors).toEqual([]);
 });
+
+it("opens the mod's video and the tutorial video in new browsing contexts", async () => {
+  const [template] = await firstPage();
+  const video = `${stackUrls().contentUrl}/pages/tutorial.html?mod=video-test-3`;
+  await serveNextPage([
+    { ...template, id: 'video-test-3', name: 'Mod With Video', youtube_video: video },
+  ]);
+  phone = await openPhone({ adLab });
+  const { page } = phone;
+  await page.goto(stackUrls().appUrl);
+  await openDetail(page, 'Mod With Video');
+
+  const videoPage = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Watch Youtube Video' }).click();
+  const openedVideo = await videoPage;
+  await openedVideo.waitForURL(video);
+  expect(openedVideo).not.toBe(page);
+
+  const tutorialPage = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Watch how to Download Mod' }).click();
+  await (await tutorialPage).waitForURL(`${stackUrls().contentUrl}/pages/tutorial.html`);
+  expect(await page.getByText('Video Not Found...').count()).toBe(0);
+  expect(phone.pageErrors).toEqual([]);
+});
