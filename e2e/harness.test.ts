@@ -6,6 +6,7 @@ import {
   stackUrls,
   type LoopbackResponse,
   type Phone,
+  waitForConsoleLine,
 } from './harness';
 
 let phone: Phone | undefined;
@@ -140,5 +141,22 @@ describe('the server switches', () => {
     });
     const counters = await server.counters(first.id);
     expect(Number(counters.seen)).toBe(Number(first.seen) + 1);
+  });
+});
+
+describe('waitForConsoleLine', () => {
+  it.each([
+    ['the exact line', 'Video Ad Rewarded_Android completed'],
+    ['a pattern', /^Video Ad \S+ completed$/],
+  ])('answers a line that arrives later, matched by %s', async (_how, expected) => {
+    const lines = ['Video Ad Rewarded_Android completed ', 'Load Complete Rewarded_Android'];
+    setTimeout(() => lines.push('Video Ad Rewarded_Android completed'), 100);
+    expect(await waitForConsoleLine(lines, expected)).toBe('Video Ad Rewarded_Android completed');
+  });
+
+  it('gives up with the lines seen so far', async () => {
+    await expect(waitForConsoleLine(['onCompleted'], 'ad loded...', 200)).rejects.toThrow(
+      /No console line ad loded\.\.\. .*\nonCompleted$/s,
+    );
   });
 });
