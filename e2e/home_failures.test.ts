@@ -84,43 +84,45 @@ it.each<[string, Fault[], string, string]>([
 
 it('shows the messages of two failed pages one after the other, then loads the page it missed', async () => {
   const catalogueSize = await countCatalogue();
+  await server.clearRequests();
   const page = await openHome();
   const firstCards = page.getByRole('button', { name: /./ }).filter({ hasText: 'DOWNLOAD' });
   await firstCards.first().waitFor({ timeout: 15_000 });
   await server.setFaults('subCategory', [{ kind: 'status500Html' }, { kind: 'status500Json' }]);
+  const pageRequests = async () =>
+    (await server.requests())
+      .map((r) => r.url)
+      .filter((url) => url.includes('subCategory'))
+      .map((url) => Number(new URL(url, 'http://x').searchParams.get('from')));
 
   await scrollToEnd(page);
   await topMessage(page, 'Server Error...', 'Please Re-Open App');
-  // Leave the end and come back while the first message still shows.
-  await page.mouse.wheel(0, -300);
-  await page.waitForTimeout(200);
-  await scrollToEnd(page);
-  const second = page.getByRole('status').filter({ hasText: 'Serever Down...' });
-  expect(await second.count()).toBe(0);
+  // One wheel turn can reach the end twice; else leave the end and come back while the
+  // first message still shows.
+  if ((await pageRequests()).length < 3) {
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(200);
+    await scrollToEnd(page);
+  }
+  expect(await page.getByRole('status').filter({ hasText: 'Serever Down...' }).count()).toBe(0);
   await topMessage(page, 'Serever Down...', 'Server Not Responding...');
   expect(await page.getByRole('status').filter({ hasText: 'Server Error...' }).count()).toBe(0);
   await page.getByText('No more data to load').waitFor();
 
-  // Reaching the end again asks for the same offset, so no record is skipped.
-  await server.clearRequests();
-  await page.mouse.wheel(0, -300);
-  await page.waitForTimeout(200);
-  await scrollToEnd(page);
-  const pageRequests = async () =>
-    (await server.requests()).map((r) => r.url).filter((url) => url.includes('subCategory'));
-  await expect
-    .poll(async () => (await pageRequests())[0])
-    .toBe('/TEVModsForZarvo/subCategory.php?type=zarvo&pack=0&to=30&from=30');
-  // Every record once: the trailing row's index is the number of records.
+  // Every record once, none skipped: after the two failures the same offset is asked for
+  // again, and the trailing row's index ends as the number of records.
   await expect
     .poll(
       async () => {
+        await page.mouse.wheel(0, -300);
+        await page.waitForTimeout(200);
         await scrollToEnd(page);
         return list(page).locator('[data-index]').last().getAttribute('data-index');
       },
       { timeout: 20_000 },
     )
     .toBe(String(catalogueSize));
+  expect((await pageRequests()).slice(0, 5)).toEqual([0, 30, 30, 30, 60]);
   // The trailing row still reads so: hasMore is never set back.
   await page.getByText('No more data to load').waitFor();
 });
