@@ -75,7 +75,8 @@ it('leaves only the home screen on the stack: Back at home leaves the app', asyn
   const { page } = await start({ google: { appOpen: 'no-fill' } });
   await splashLogo(page).waitFor();
   await home(page).waitFor({ timeout: 15_000 });
-  expect(await splashLogo(page).count()).toBe(0);
+  // Gone once its 300 ms zoom out has played.
+  await expect.poll(() => splashLogo(page).count()).toBe(0);
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
