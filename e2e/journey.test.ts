@@ -151,7 +151,7 @@ it('walks from the splash through the list into a mod and back', async () => {
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await dialog.waitFor({ state: 'hidden' });
   expect((await adLabState(page)).adTapCounter).toBe(counter);
-  expect(await page.getByRole('dialog').count()).toBe(0);
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
   // Watch with the counter at 3: the Google interstitial, the detail screen beneath it.
   expect(counter).toBe(3);
