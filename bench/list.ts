@@ -19,7 +19,8 @@ const firstMeasureAt = 300;
 const pageSize = 30;
 const awayDistance = 300;
 const slowdown = 4;
-const flingLimitMs = 6 * 60_000;
+// A slowed-down fling from top to bottom takes several minutes; this only bounds a stuck run.
+const flingLimitMs = 12 * 60_000;
 const flingCoastMs = 500;
 // Seeding 3,000 mods (pictures and zip files) on the first start takes a while.
 const serverStartTimeoutMs = 10 * 60_000;
@@ -342,6 +343,9 @@ async function flingAndReport(
   report({ name: `list_fling_extent${suffix}`, value: Math.round(flung.extent), unit: 'px' });
   report({ name: `list_fling_duration${suffix}`, value: round(flung.seconds), unit: 's' });
   report({ name: `list_fling_frames${suffix}`, value: frames.length, unit: 'frames' });
+  // A frame that took longer than one and a half refresh intervals missed at least one.
+  const missed = frames.filter((ms) => ms > 25).length;
+  report({ name: `list_fling_frames_over_25ms${suffix}`, value: missed, unit: 'frames' });
   report({
     name: `list_fling_frame_p50${suffix}`,
     value: round(percentile(sorted, 0.5)),
