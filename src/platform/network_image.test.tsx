@@ -21,7 +21,9 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const path = req.url ?? '';
     requests.push(path);
-    if (path.startsWith('/missing')) {
+    if (path.startsWith('/unreadable')) {
+      req.socket.destroy();
+    } else if (path.startsWith('/missing')) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such picture');
     } else if (path.startsWith('/sized')) {
       res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': picture.length });
@@ -78,6 +80,15 @@ describe('NetworkImage', () => {
     expect(failed.tagName).not.toBe('IMG');
     expect(container.querySelector('[data-testid="BrokenImageIcon"]')).not.toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('leaves a picture whose answer cannot be read to the platform image loader', async () => {
+    const url = `${origin}/unreadable/f.png`;
+    render(<NetworkImage url={url} alt="Elsewhere" />);
+    const img = await screen.findByRole('img', { name: 'Elsewhere' });
+    expect(img.tagName).toBe('IMG');
+    expect(img.getAttribute('src')).toBe(url);
+    expect(screen.getByRole('progressbar', { name: 'Loading Elsewhere' })).toBeTruthy();
   });
 
   it('shares one download between two views of the same picture', async () => {

@@ -6,7 +6,9 @@
  *   pictures come from the network every time;
  * - an in-memory list of object URLs for the pictures seen in this session, the least recently
  *   used one revoked when the list is full.
- * Two views of the same address at the same time share one download.
+ * Two views of the same address at the same time share one download. Where the picture's
+ * server does not let the app read its answers (no CORS headers), the picture is drawn by the
+ * platform's own image loader instead: no progress fraction and only the HTTP cache then.
  */
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
@@ -56,10 +58,14 @@ interface Loaded {
   download: Blob | null;
 }
 
+/** The server answered, but with no picture. */
+class NoPicture extends Error {}
+
 interface Watcher {
   progress(fraction: number | null): void;
   loaded(picture: Loaded): void;
-  failed(): void;
+  /** `readable` false: the answer could not be read at all (refused by CORS, or no network). */
+  failed(readable: boolean): void;
 }
 
 interface Download {
@@ -101,7 +107,7 @@ async function fetchPicture(
   if (kept !== undefined)
     return { objectUrl: URL.createObjectURL(await kept.blob()), download: null };
   const response = await fetch(url, { signal });
-  if (!response.ok) throw new Error(`picture answered ${response.status}`);
+  if (!response.ok) throw new NoPicture(`picture answered ${response.status}`);
   const blob = await readWithProgress(response, progress);
   return { objectUrl: URL.createObjectURL(blob), download: blob };
 }
@@ -120,7 +126,7 @@ function watch(url: string, watcher: Watcher): () => void {
           if (started.watchers.size === 0) URL.revokeObjectURL(picture.objectUrl);
           else everyone((w) => w.loaded(picture));
         },
-        () => everyone((w) => w.failed()),
+        (error: unknown) => everyone((w) => w.failed(error instanceof NoPicture)),
       )
       .finally(() => {
         if (downloads.get(url) === started) downloads.delete(url);
@@ -154,6 +160,7 @@ function keep(url: string, picture: Loaded): void {
 type PictureState =
   | { kind: 'loading'; fraction: number | null }
   | { kind: 'ready'; picture: Loaded; kept: boolean }
+  | { kind: 'direct'; loaded: boolean }
   | { kind: 'failed' };
 
 export interface NetworkImageProps {
@@ -187,7 +194,8 @@ function Picture({ url, alt, fit = 'fill' }: NetworkImageProps) {
     return watch(url, {
       progress: (fraction) => setState({ kind: 'loading', fraction }),
       loaded: (picture) => setState({ kind: 'ready', picture, kept: false }),
-      failed: () => setState({ kind: 'failed' }),
+      failed: (readable) =>
+        setState(readable ? { kind: 'failed' } : { kind: 'direct', loaded: false }),
     });
   }, [url, waiting]);
 
@@ -210,6 +218,24 @@ function Picture({ url, alt, fit = 'fill' }: NetworkImageProps) {
             variant="determinate"
             value={state.fraction * 100}
           />
+        )}
+      </Box>
+    );
+  }
+  if (state.kind === 'direct') {
+    return (
+      <Box sx={{ ...box, position: 'relative' }}>
+        <Box
+          component="img"
+          src={url}
+          alt={alt}
+          draggable={false}
+          sx={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+          onLoad={() => setState({ kind: 'direct', loaded: true })}
+          onError={() => setState({ kind: 'failed' })}
+        />
+        {state.loaded ? null : (
+          <CircularProgress aria-label={`Loading ${alt}`} sx={{ position: 'absolute' }} />
         )}
       </Box>
     );
