@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 
-/** One catalogue record as it travels on the wire: every value a string or null, keys in this order. */
+/**
+ * One catalogue record as it travels on the wire, keys in this order. A mod without a video
+ * has no "youtube_video" key at all, so every value sent is a string.
+ */
 export interface ModRecord {
   id: string;
   name: string | null;
@@ -12,7 +15,7 @@ export interface ModRecord {
   download: string | null;
   download_count: string;
   seen: string;
-  youtube_video: string | null;
+  youtube_video?: string;
 }
 
 /** A mod as the seed writes it; counters are numbers in storage and strings on the wire. */
@@ -155,6 +158,6 @@ function toRecord(row: ModRow): ModRecord {
     download: row.download,
     download_count: String(row.download_count),
     seen: String(row.seen),
-    youtube_video: row.youtube_video,
+    ...(row.youtube_video === null ? {} : { youtube_video: row.youtube_video }),
   };
 }

@@ -59,17 +59,24 @@ describe('catalogue page', () => {
     expect(ids[94]).toBe('1095');
   });
 
-  it('answers every record with exactly the eleven keys, in order, each a string (video: string or null)', async () => {
+  it('answers every record with the eleven keys in order, each a string; a mod without a video has no video key', async () => {
     const records = [
       ...((await postPage(server.baseUrl, 0)) as Row[]),
       ...((await postPage(server.baseUrl, 30)) as Row[]),
       ...((await postPage(server.baseUrl, 60)) as Row[]),
       ...((await postPage(server.baseUrl, 90)) as Row[]),
     ];
+    const videos = records.map((record) => record.youtube_video);
+    expect(videos).toContain(undefined);
+    expect(videos).toContain('');
+    expect(videos.some((video) => typeof video === 'string' && video.startsWith('https://'))).toBe(
+      true,
+    );
     for (const record of records) {
-      expect(Object.keys(record)).toEqual(RECORD_KEYS);
-      for (const key of RECORD_KEYS.slice(0, -1)) expect(typeof record[key]).toBe('string');
-      expect(record.youtube_video === null || typeof record.youtube_video === 'string').toBe(true);
+      const keys = Object.keys(record);
+      expect(keys).toEqual(RECORD_KEYS.slice(0, keys.length));
+      expect(keys.length).toBeGreaterThanOrEqual(RECORD_KEYS.length - 1);
+      for (const key of keys) expect(typeof record[key]).toBe('string');
       expect(record.seen).toMatch(/^\d+$/);
       expect(record.download_count).toMatch(/^\d+$/);
       expect(record.type).toBe('zarvo');
