@@ -126,12 +126,14 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
 
   return (
     <CustomeLoader>
+      {/* The size container: `cqw`/`cqh` below are shares of the screen, not of the window. */}
       <Box
         sx={{
           height: '100%',
           display: 'flex',
           flexDirection: 'column',
           bgcolor: 'background.default',
+          containerType: 'size',
         }}
       >
         <Box
@@ -211,8 +213,8 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
                 onClick={() => void watchVideo(mod.youtubeVideo ?? '')}
                 sx={{
                   alignSelf: 'center',
-                  width: '60%',
-                  height: '6vh',
+                  width: '60cqw',
+                  height: '6cqh',
                   bgcolor: buttonFill,
                   borderRadius: '16px',
                 }}
@@ -233,7 +235,7 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
               onClick={() => openWithoutResult(tutorialVideoUrl)}
               sx={{
                 mx: '30px',
-                height: '6vh',
+                height: '6cqh',
                 bgcolor: buttonFill,
                 borderRadius: '16px',
               }}
