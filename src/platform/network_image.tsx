@@ -170,6 +170,8 @@ export interface NetworkImageProps {
   alt: string;
   /** How the picture fills its box: `fill` stretches it, `cover` crops it. */
   fit?: 'fill' | 'cover' | 'contain';
+  /** Colour of the spinner and the error icon, for pictures on a dark background. */
+  indicatorColor?: string;
 }
 
 /**
@@ -180,7 +182,7 @@ export function NetworkImage(props: NetworkImageProps) {
   return <Picture key={props.url} {...props} />;
 }
 
-function Picture({ url, alt, fit = 'fill' }: NetworkImageProps) {
+function Picture({ url, alt, fit = 'fill', indicatorColor }: NetworkImageProps) {
   const [state, setState] = useState<PictureState>(() => {
     const objectUrl = recall(url);
     return objectUrl === undefined
@@ -206,17 +208,19 @@ function Picture({ url, alt, fit = 'fill' }: NetworkImageProps) {
     alignItems: 'center',
     justifyContent: 'center',
   } as const;
+  const indicator = indicatorColor === undefined ? {} : { color: indicatorColor };
 
   if (state.kind === 'loading') {
     return (
       <Box sx={box}>
         {state.fraction === null ? (
-          <CircularProgress aria-label={`Loading ${alt}`} />
+          <CircularProgress aria-label={`Loading ${alt}`} sx={indicator} />
         ) : (
           <CircularProgress
             aria-label={`Loading ${alt}`}
             variant="determinate"
             value={state.fraction * 100}
+            sx={indicator}
           />
         )}
       </Box>
@@ -235,7 +239,10 @@ function Picture({ url, alt, fit = 'fill' }: NetworkImageProps) {
           onError={() => setState({ kind: 'failed' })}
         />
         {state.loaded ? null : (
-          <CircularProgress aria-label={`Loading ${alt}`} sx={{ position: 'absolute' }} />
+          <CircularProgress
+            aria-label={`Loading ${alt}`}
+            sx={{ ...indicator, position: 'absolute' }}
+          />
         )}
       </Box>
     );
@@ -243,7 +250,7 @@ function Picture({ url, alt, fit = 'fill' }: NetworkImageProps) {
   if (state.kind === 'failed') {
     return (
       <Box sx={box} role="img" aria-label={alt}>
-        <BrokenImage aria-hidden color="action" />
+        <BrokenImage aria-hidden color="action" sx={indicator} />
       </Box>
     );
   }

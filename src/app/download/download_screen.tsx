@@ -153,7 +153,12 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
             }}
           >
             <Box ref={picture} sx={{ position: 'absolute', inset: 0 }}>
-              <NetworkImage url={pictureUrl(mod.images)} alt={title} fit="cover" />
+              <NetworkImage
+                url={pictureUrl(mod.images)}
+                alt={title}
+                fit="cover"
+                indicatorColor={Kcolor.white}
+              />
             </Box>
             <Typography
               component="h1"
