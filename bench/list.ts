@@ -5,13 +5,22 @@
  * slowed down 4x), DOM nodes and JS heap with 300 and with 3,000 records loaded, and the
  * picture requests repeated after scrolling 300 records away and back.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
+import {
+  buildTestApp,
+  findChromium,
+  phoneContextOptions,
+  serveTestApp,
+  startReferenceServer,
+  stopReferenceServer,
+  type ReferenceServer,
+} from '../e2e/stack';
+import type { LoggedRequest } from '../e2e/harness';
+import { loopbackRequest } from '../server/test/loopback_request';
 import type { Benchmark, Figure } from './run';
 
 const catalogueSize = 3000;
@@ -24,126 +33,6 @@ const flingLimitMs = 12 * 60_000;
 const flingCoastMs = 500;
 // Seeding 3,000 mods (pictures and zip files) on the first start takes a while.
 const serverStartTimeoutMs = 10 * 60_000;
-
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function findChromium(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '')
-      .split(path.delimiter)
-      .filter((dir) => dir !== '')
-      .flatMap((dir) =>
-        ['chromium', 'chromium-browser', 'google-chrome'].map((n) => path.join(dir, n)),
-      ),
-  ];
-  for (const candidate of candidates) {
-    if (candidate === undefined || candidate === '') continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
-
-interface ReferenceServer {
-  child: ChildProcess;
-  contentUrl: string;
-  configUrl: string;
-}
-
-function startReferenceServer(dataDir: string): Promise<ReferenceServer> {
-  const child = spawn(
-    process.execPath,
-    [
-      ...['--import', 'tsx', 'server/src/main.ts'],
-      ...['--port', '0', '--config-port', '0', '--data', dataDir],
-      ...['--mods', String(catalogueSize), '--test-mode'],
-    ],
-    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const patterns = {
-    contentUrl: /^content server listening on (http:\/\/\S+?)\/?$/,
-    configUrl: /^configuration endpoint listening on (http:\/\/\S+?)\/?$/,
-  };
-  let output = '';
-  const urls: Partial<Record<keyof typeof patterns, string>> = {};
-  return new Promise((resolve, reject) => {
-    const fail = (why: string): void => {
-      clearTimeout(timer);
-      child.kill('SIGKILL');
-      reject(new Error(`The reference server did not start: ${why}\n${output}`));
-    };
-    const timer = setTimeout(() => fail('no listening lines in time.'), serverStartTimeoutMs);
-    const onExit = (code: number | null): void => fail(`it exited with code ${code}.`);
-    const readLines = (chunk: Buffer): void => {
-      output += chunk.toString();
-      for (const line of output.split('\n').slice(0, -1)) {
-        for (const [key, pattern] of Object.entries(patterns)) {
-          const match = pattern.exec(line.trim());
-          if (match) urls[key as keyof typeof patterns] = match[1];
-        }
-      }
-      if (urls.contentUrl === undefined || urls.configUrl === undefined) return;
-      clearTimeout(timer);
-      child.stdout?.off('data', readLines);
-      child.off('exit', onExit);
-      child.stdout?.resume();
-      child.stderr?.resume();
-      resolve({ child, contentUrl: urls.contentUrl, configUrl: urls.configUrl });
-    };
-    child.stdout?.on('data', readLines);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', onExit);
-    child.on('error', (error) => fail(error.message));
-  });
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const forced = setTimeout(() => child.kill('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(forced);
-}
-
-function buildApp(outDir: string, { contentUrl, configUrl }: ReferenceServer): void {
-  const result = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'test', '--outDir', outDir],
-    {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        VITE_BASE_URL: `${contentUrl}/TEVModsForZarvo`,
-        VITE_CONFIG_URL: `${configUrl}/Application_Api/Lumvarra_Mods_Tev_Zarvo.php`,
-        VITE_TUTORIAL_VIDEO_URL: `${contentUrl}/pages/tutorial.html`,
-        VITE_STORE_LISTING_URL: `${contentUrl}/pages/store.html`,
-        VITE_PRIVACY_POLICY_URL: `${contentUrl}/pages/privacy.html`,
-      },
-    },
-  );
-  if (result.status !== 0) {
-    throw new Error(`vite build --mode test failed:\n${result.stdout}\n${result.stderr}`);
-  }
-}
-
-async function serveApp(outDir: string): Promise<{ server: PreviewServer; appUrl: string }> {
-  const server = await preview({
-    root: projectRoot,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview has no port');
-  return { server, appUrl: `http://127.0.0.1:${address.port}/` };
-}
 
 /** Finds the list's scroll container in the page: the scrollable element with the most content. */
 function installScrollerLookup(): void {
@@ -365,11 +254,6 @@ async function flingAndReport(
 
 const round = (value: number, digits = 2) => Number(value.toFixed(digits));
 
-interface LoggedRequest {
-  method: string;
-  url: string;
-}
-
 /**
  * Picture requests that the server saw more than once for the same address while the list
  * went from a place not shown before to 300 records further and back.
@@ -383,13 +267,15 @@ async function repeatedPictureRequests(
   const perRecord = height / catalogueSize;
   // Half-way down and mid-page: a place the page loading never stopped at.
   const start = Math.round(perRecord * (catalogueSize / 2 + pageSize / 2));
-  await fetch(`${contentUrl}/__requests`, { method: 'DELETE' });
+  await loopbackRequest('DELETE', `${contentUrl}/__requests`);
   await scrollTo(page, start);
   await network.settle();
   const log = async () =>
-    ((await (await fetch(`${contentUrl}/__requests`)).json()) as LoggedRequest[]).filter((r) =>
-      r.url.includes('/images/'),
-    );
+    (
+      JSON.parse(
+        (await loopbackRequest('GET', `${contentUrl}/__requests`)).body.toString('utf8'),
+      ) as LoggedRequest[]
+    ).filter((r) => r.url.includes('/images/'));
   const firstView = (await log()).length;
   await scrollTo(page, start + Math.round(perRecord * awayDistance));
   await network.settle();
@@ -405,7 +291,13 @@ export const listBenchmark: Benchmark = async (report) => {
   const outDir = mkdtempSync(path.join(tmpdir(), 'zarvoland-bench-app-'));
   let referenceServer: ReferenceServer | undefined;
   let app: { server: PreviewServer; appUrl: string } | undefined;
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const chromiumPath = findChromium();
+  if (chromiumPath === undefined) {
+    throw new Error(
+      'No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+    );
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath });
   // Interrupted (Ctrl-C, a time limit): the server this run started goes with it.
   const onSignal = (): void => {
     referenceServer?.child.kill('SIGKILL');
@@ -416,18 +308,14 @@ export const listBenchmark: Benchmark = async (report) => {
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   try {
-    referenceServer = await startReferenceServer(dataDir);
-    buildApp(outDir, referenceServer);
-    app = await serveApp(outDir);
-
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      screen: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'en-US',
+    referenceServer = await startReferenceServer(dataDir, {
+      mods: catalogueSize,
+      startTimeoutMs: serverStartTimeoutMs,
     });
+    buildTestApp(outDir, referenceServer);
+    app = await serveTestApp(outDir);
+
+    const context = await browser.newContext(phoneContextOptions);
     // No app-open ad over the list: the benchmark is about the list.
     await context.addInitScript(() => {
       (globalThis as { __AD_LAB__?: object }).__AD_LAB__ = { google: { appOpen: 'no-fill' } };
@@ -491,7 +379,7 @@ export const listBenchmark: Benchmark = async (report) => {
     process.off('SIGTERM', onSignal);
     await browser.close();
     await app?.server.close();
-    if (referenceServer !== undefined) await stopChild(referenceServer.child);
+    if (referenceServer !== undefined) await stopReferenceServer(referenceServer);
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(outDir, { recursive: true, force: true });
   }

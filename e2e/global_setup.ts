@@ -4,13 +4,19 @@
  * with `vite build --mode test` against that server, and `vite preview` serving the
  * build. The addresses reach the tests through `provide` / `inject` (see harness.ts).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import {
+  buildTestApp,
+  ensureChromium,
+  serveTestApp,
+  startReferenceServer,
+  stopReferenceServer,
+  type ReferenceServer,
+} from './stack';
 
 /** What the global setup hands to every test file. */
 export interface E2eStack {
@@ -29,184 +35,9 @@ declare module 'vitest' {
   }
 }
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const catalogueSize = 95;
 // The first start seeds the catalogue (pictures and zip files), which takes a while.
 const serverStartTimeoutMs = 120_000;
-
-const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome'];
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findOnPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    const candidate = path.join(dir, name);
-    if (isExecutable(candidate)) return candidate;
-  }
-  return undefined;
-}
-
-function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') {
-    if (!isExecutable(fromEnv)) {
-      throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, which is not an executable file.`);
-    }
-    return fromEnv;
-  }
-  for (const name of chromiumNames) {
-    const found = findOnPath(name);
-    if (found !== undefined) return found;
-  }
-  return undefined;
-}
-
-function installDebianChromium(): void {
-  console.log('No Chromium found: installing the Debian package "chromium" with apt-get.');
-  for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
-    const result = spawnSync('apt-get', args, {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed.`);
-  }
-}
-
-/**
- * Chromium from CHROMIUM_PATH or PATH; as root on Debian a missing Chromium is installed
- * from the Debian archive, anywhere else the run stops and says how to get one.
- */
-function ensureChromium(): string {
-  const found = findChromium();
-  if (found !== undefined) return found;
-  if (process.getuid?.() === 0 && existsSync('/etc/debian_version')) {
-    installDebianChromium();
-    const installed = findChromium();
-    if (installed !== undefined) return installed;
-  }
-  throw new Error(
-    'The browser tests need Chromium, and none was found. Install it (on Debian or Ubuntu: ' +
-      '`sudo apt-get install chromium`), or set CHROMIUM_PATH to a Chromium or Chrome ' +
-      `executable. Looked for ${chromiumNames.join(', ')} on PATH.`,
-  );
-}
-
-interface ReferenceServer {
-  child: ChildProcess;
-  contentUrl: string;
-  configUrl: string;
-}
-
-const listeningLines = {
-  contentUrl: /^content server listening on (http:\/\/\S+?)\/?$/,
-  configUrl: /^configuration endpoint listening on (http:\/\/\S+?)\/?$/,
-};
-
-function startReferenceServer(dataDir: string): Promise<ReferenceServer> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      ...['--port', '0', '--config-port', '0', '--data', dataDir],
-      ...['--mods', String(catalogueSize), '--test-mode'],
-    ],
-    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const urls: Partial<Record<keyof typeof listeningLines, string>> = {};
-  return new Promise((resolve, reject) => {
-    const fail = (why: string): void => {
-      clearTimeout(timer);
-      child.kill('SIGKILL');
-      reject(new Error(`The reference server did not start: ${why}\n${output}`));
-    };
-    const timer = setTimeout(() => fail('no listening lines in time.'), serverStartTimeoutMs);
-    const readLines = (chunk: Buffer): void => {
-      output += chunk.toString();
-      // Only whole lines: a half-written line could hold half a port number.
-      for (const line of output.split('\n').slice(0, -1)) {
-        for (const [key, pattern] of Object.entries(listeningLines)) {
-          const match = pattern.exec(line.trim());
-          if (match) urls[key as keyof typeof listeningLines] = match[1];
-        }
-      }
-      if (urls.contentUrl !== undefined && urls.configUrl !== undefined) {
-        clearTimeout(timer);
-        child.stdout?.off('data', readLines);
-        child.off('exit', onExit);
-        // Keep draining the pipes so that a chatty server never blocks on a full pipe.
-        child.stdout?.resume();
-        child.stderr?.resume();
-        resolve({ child, contentUrl: urls.contentUrl, configUrl: urls.configUrl });
-      }
-    };
-    const onExit = (code: number | null, signal: string | null): void =>
-      fail(`it exited (code ${code}, signal ${signal}).`);
-    child.stdout?.on('data', readLines);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', onExit);
-    child.on('error', (error) => fail(error.message));
-  });
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const forced = setTimeout(() => child.kill('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(forced);
-}
-
-function buildTestApp(outDir: string, contentUrl: string, configUrl: string): void {
-  const result = spawnSync(
-    process.execPath,
-    // The build folder is this run's own, so another build of the same mode can go on beside it.
-    [
-      ...['node_modules/vite/bin/vite.js', 'build', '--mode', 'test'],
-      ...['--outDir', outDir, '--bypass-lock'],
-    ],
-    {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        VITE_BASE_URL: `${contentUrl}/TEVModsForZarvo`,
-        VITE_CONFIG_URL: `${configUrl}/Application_Api/Lumvarra_Mods_Tev_Zarvo.php`,
-        VITE_TUTORIAL_VIDEO_URL: `${contentUrl}/pages/tutorial.html`,
-        VITE_STORE_LISTING_URL: `${contentUrl}/pages/store.html`,
-        VITE_PRIVACY_POLICY_URL: `${contentUrl}/pages/privacy.html`,
-      },
-    },
-  );
-  if (result.status !== 0) {
-    throw new Error(`vite build --mode test failed:\n${result.stdout}\n${result.stderr}`);
-  }
-}
-
-async function serveTestApp(outDir: string): Promise<{ server: PreviewServer; appUrl: string }> {
-  const server = await preview({
-    root: projectRoot,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') {
-    throw new Error('vite preview is not listening on a TCP port.');
-  }
-  return { server, appUrl: `http://127.0.0.1:${address.port}/` };
-}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = ensureChromium();
@@ -217,14 +48,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let previewServer: PreviewServer | undefined;
   const teardown = async (): Promise<void> => {
     await previewServer?.close();
-    if (referenceServer !== undefined) await stopChild(referenceServer.child);
+    if (referenceServer !== undefined) await stopReferenceServer(referenceServer);
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(buildDir, { recursive: true, force: true });
   };
   try {
-    referenceServer = await startReferenceServer(dataDir);
+    referenceServer = await startReferenceServer(dataDir, {
+      mods: catalogueSize,
+      startTimeoutMs: serverStartTimeoutMs,
+    });
     const { contentUrl, configUrl } = referenceServer;
-    buildTestApp(buildDir, contentUrl, configUrl);
+    buildTestApp(buildDir, referenceServer);
     const served = await serveTestApp(buildDir);
     previewServer = served.server;
     project.provide('e2eStack', { appUrl: served.appUrl, contentUrl, configUrl, chromiumPath });

@@ -3,12 +3,18 @@
  * the reference server's test switches, and a phone-sized Chromium page.
  */
 import { mkdirSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
+import type { ModRecord } from '../server/src/catalogue_db';
+import type { Fault, FaultEndpoint } from '../server/src/faults';
+import { loopbackRequest } from '../server/test/loopback_request';
 import type { E2eStack } from './global_setup';
+import { phoneContextOptions } from './stack';
+
+export type { Fault, FaultEndpoint, ModRecord };
+export { loopbackRequest, type LoopbackResponse } from '../server/test/loopback_request';
 
 export interface StackUrls {
   /** The built app, e.g. `http://127.0.0.1:41234/`. */
@@ -39,22 +45,6 @@ export function stackUrls(): StackUrls {
   };
 }
 
-export type FaultEndpoint =
-  'subCategory' | 'config' | 'seensCount' | 'downloadCount' | 'images' | 'file';
-
-/** One scripted answer of the reference server's fault switch; each fault is used by one attempt. */
-export type Fault =
-  | { kind: 'status500Html' }
-  | { kind: 'status500Json' }
-  | { kind: 'objectNotArray' }
-  | { kind: 'numberAt'; index: number; key: string }
-  | { kind: 'latin1'; text?: string }
-  | { kind: 'noCharset'; bytes?: number[] }
-  | { kind: 'delay'; ms: number }
-  | { kind: 'reset' }
-  | { kind: 'empty' }
-  | { kind: 'body'; status: number; contentType: string | null; bodyBase64: string };
-
 export interface Counters {
   seen: string;
   download_count: string;
@@ -65,45 +55,7 @@ export interface LoggedRequest {
   url: string;
 }
 
-export interface LoopbackResponse {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/**
- * One HTTP request on a connection of its own, closed after the answer. While faults are
- * queued the reference server closes idle kept-alive connections, and a pooled client such as
- * `fetch` may pick such a connection at that moment and fail with "other side closed".
- */
-export function loopbackRequest(
-  method: string,
-  url: string,
-  body?: string | Uint8Array,
-): Promise<LoopbackResponse> {
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(url, { method, agent: false }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () =>
-        resolve({
-          status: incoming.statusCode ?? 0,
-          headers: incoming.headers,
-          body: Buffer.concat(chunks),
-        }),
-      );
-      incoming.on('error', reject);
-    });
-    outgoing.on('error', reject);
-    if (body !== undefined) {
-      if (typeof body === 'string') outgoing.setHeader('content-type', 'application/json');
-      outgoing.setHeader('content-length', Buffer.byteLength(body));
-      outgoing.write(body);
-    }
-    outgoing.end();
-  });
-}
-
+/** A request to the content server that must succeed; answers its JSON body. */
 async function callServer(method: string, route: string, body?: unknown): Promise<unknown> {
   const json = body === undefined ? undefined : JSON.stringify(body);
   const response = await loopbackRequest(method, `${stack().contentUrl}${route}`, json);
@@ -112,6 +64,24 @@ async function callServer(method: string, route: string, body?: unknown): Promis
     throw new Error(`${method} ${route} answered ${response.status}: ${text}`);
   }
   return JSON.parse(text);
+}
+
+const pageSize = 30;
+
+/** The catalogue page from `from` as the reference server serves it, read around the app. */
+export async function cataloguePage(from: number): Promise<ModRecord[]> {
+  const route = `/TEVModsForZarvo/subCategory.php?type=zarvo&pack=0&to=${pageSize}&from=${from}`;
+  return (await callServer('POST', route)) as ModRecord[];
+}
+
+/** The number of records the reference server holds, read page by page around the app. */
+export async function countCatalogue(): Promise<number> {
+  let total = 0;
+  for (let from = 0; ; from += pageSize) {
+    const records = await cataloguePage(from);
+    if (records.length === 0) return total;
+    total += records.length;
+  }
 }
 
 /** The reference server's test switches (test mode, loopback only). */
@@ -134,6 +104,17 @@ export const server = {
   },
   async clearRequests(): Promise<void> {
     await callServer('DELETE', '/__requests');
+  },
+  /** Answers the app's next catalogue page with exactly these records. */
+  async serveNextPage(records: readonly object[]): Promise<void> {
+    await server.setFaults('subCategory', [
+      {
+        kind: 'body',
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        bodyBase64: Buffer.from(JSON.stringify(records)).toString('base64'),
+      },
+    ]);
   },
 };
 
@@ -220,15 +201,7 @@ async function keepToLoopback(context: BrowserContext): Promise<void> {
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const context = await (
     await launchedBrowser()
-  ).newContext({
-    viewport: { width: 390, height: 844 },
-    screen: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-    colorScheme: options.colorScheme ?? 'light',
-  });
+  ).newContext({ ...phoneContextOptions, colorScheme: options.colorScheme ?? 'light' });
   await keepToLoopback(context);
   await context.addInitScript((adLab: AdLab) => {
     (globalThis as { __AD_LAB__?: AdLab }).__AD_LAB__ = adLab;

@@ -4,14 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
 import { CatalogueDb } from '../src/catalogue_db';
 import { isLoopbackAddress, registerTestSwitch, TestSwitch } from '../src/test_switch';
-import {
-  PAGE_QUERY,
-  type RawAnswer,
-  rawRequest,
-  setFaults,
-  startOnFreePorts,
-  temporaryFolder,
-} from './helpers';
+import type { LoopbackResponse } from './loopback_request';
+import { PAGE_QUERY, rawRequest, setFaults, startOnFreePorts, temporaryFolder } from './helpers';
 
 type Row = Record<string, unknown>;
 
@@ -37,7 +31,7 @@ beforeEach(async () => {
   await fetch(`${server.contentOrigin}/__faults`, { method: 'DELETE' });
 });
 
-async function faultedPage(fault: unknown): Promise<RawAnswer> {
+async function faultedPage(fault: unknown): Promise<LoopbackResponse> {
   const queued = await setFaults(server.contentOrigin, {
     endpoint: 'subCategory',
     faults: [fault],
@@ -55,7 +49,7 @@ describe('fault kinds on the catalogue page', () => {
     expect(normalPageBytes.toString('utf8')).toMatch(/[\u0080-\u00ff]/);
   });
 
-  it.each<[string, unknown, (answer: RawAnswer) => void]>([
+  it.each<[string, unknown, (answer: LoopbackResponse) => void]>([
     [
       'status500Html',
       { kind: 'status500Html' },

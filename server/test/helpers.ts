@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from '../src/app';
+import { loopbackRequest, type LoopbackResponse } from './loopback_request';
 
 export const PAGE_QUERY = '/subCategory.php?type=zarvo&pack=0&to=30&from=';
 
@@ -19,34 +19,13 @@ export function startOnFreePorts(
   return startServer({ dataDir, port: 0, configPort: 0, mods: 95, ...options });
 }
 
-export interface RawAnswer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/**
- * One request with the path sent exactly as given (fetch would normalise `..` and `%2e`), on a
- * connection of its own. Rejects with the socket error when the connection fails.
- */
-export function rawRequest(origin: string, method: string, path: string): Promise<RawAnswer> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const request = httpRequest({ hostname, port, method, path, agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks),
-        }),
-      );
-      response.on('error', reject);
-    });
-    request.on('error', reject);
-    request.end();
-  });
+/** One request to `path` of `origin`, the path sent exactly as given, on a connection of its own. */
+export function rawRequest(
+  origin: string,
+  method: string,
+  path: string,
+): Promise<LoopbackResponse> {
+  return loopbackRequest(method, `${origin}${path}`);
 }
 
 export async function postPage(baseUrl: string, from: number | string): Promise<unknown> {
