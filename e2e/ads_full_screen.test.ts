@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
-  openPhone,
+  cataloguePage,
   screenshot,
   server,
   stackUrls,
@@ -9,28 +9,19 @@ import {
   type AdLab,
   type Phone,
 } from './harness';
+import { startApp } from './steps';
 
 let names: string[];
-let phone: Phone | undefined;
 
 beforeAll(async () => {
-  const response = await fetch(
-    `${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=0`,
-    { method: 'POST' },
-  );
-  names = ((await response.json()) as { name: string }[]).map((mod) => mod.name);
+  names = (await cataloguePage(0)).map((mod) => mod.name ?? 'null');
   await server.clearFaults();
 });
 
-afterEach(async () => {
-  expect(phone?.pageErrors ?? []).toEqual([]);
-  await phone?.close();
-  phone = undefined;
-});
-
+/** Starts the app; the test fails if the page threw anything by its end. */
 async function start(adLab: AdLab): Promise<Phone> {
-  phone = await openPhone({ adLab });
-  await phone.page.goto(stackUrls().appUrl);
+  const phone = await startApp({ adLab });
+  onTestFinished(() => expect(phone.pageErrors).toEqual([]));
   return phone;
 }
 

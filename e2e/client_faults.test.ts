@@ -3,50 +3,26 @@
  * against the reference server's fault switch.
  */
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  openPhone,
+  cataloguePage,
   screenshot,
   server,
-  stackUrls,
   waitForConsoleLine,
   type Fault,
-  type Phone,
+  type ModRecord,
 } from './harness';
+import { openHome } from './steps';
 
-interface Mod {
-  id: string;
-  name: string;
-}
-
-let phone: Phone | undefined;
-let firstPage: Mod[];
+let firstPage: ModRecord[];
 
 beforeAll(async () => {
   await server.clearFaults();
-  const response = await fetch(
-    `${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=0`,
-    { method: 'POST' },
-  );
-  firstPage = (await response.json()) as Mod[];
+  firstPage = await cataloguePage(0);
 });
 
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-  await server.clearFaults();
-});
-
-/** Starts the app without an app-open ad and waits for the home screen. */
-async function launch(): Promise<Page> {
-  phone = await openPhone({ adLab: { google: { appOpen: 'no-fill' } } });
-  await phone.page.goto(stackUrls().appUrl);
-  await phone.page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor({ timeout: 15_000 });
-  return phone.page;
-}
-
-function modCard(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
+function modCard(page: Page, name: string | null) {
+  return page.getByRole('button', { name: name ?? 'null', exact: true });
 }
 
 function jsonBody(status: number, contentType: string | null, bytes: Buffer): Fault {
@@ -76,13 +52,12 @@ describe('a failing catalogue page', () => {
     'on %s shows its message over the list',
     async (name, faults, [title, message], kept, logged) => {
       await server.setFaults('subCategory', faults);
-      const page = await launch();
+      const { page, console: lines } = await openHome();
       const bar = page.getByRole('status').filter({ hasText: title });
       await bar.waitFor({ timeout: 15_000 });
       await expect.poll(() => bar.textContent()).toBe(`${title}${message}`);
       for (const mod of firstPage.slice(0, kept)) await modCard(page, mod.name).waitFor();
       expect(await modCard(page, firstPage[kept].name).count()).toBe(0);
-      const lines = phone?.console ?? [];
       if (logged !== null) await waitForConsoleLine(lines, logged);
       else expect(lines.filter((line) => /Error|Exception/.test(line))).toEqual([]);
       await screenshot(page, `client-fault-${name.replaceAll(' ', '-')}`);
@@ -108,7 +83,7 @@ describe('the body of a catalogue page', () => {
     ],
   ])('shows the names of a %s', async (_case, fault, shownName) => {
     await server.setFaults('subCategory', [fault]);
-    const page = await launch();
+    const { page } = await openHome();
     await modCard(page, shownName).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('status').count()).toBe(0);
   });
@@ -136,21 +111,21 @@ describe('the ad configuration', () => {
 
   it('takes the frequency from the first row', async () => {
     await server.setFaults('config', [rows({ google_int_count: '9' })]);
-    const page = await launch();
+    const { page } = await openHome();
     expect(await frequency(page)).toBe(1);
   });
 
   it('keeps every setting when a later row holds a number', async () => {
     await server.setFaults('config', [rows({ google_int_count: 9 })]);
-    const page = await launch();
-    await waitForConsoleLine(phone?.console ?? [], /"google_int_count"/);
+    const { page, console: lines } = await openHome();
+    await waitForConsoleLine(lines, /"google_int_count"/);
     expect(await frequency(page)).toBe(3);
   });
 
   it('logs "SocketException" when the endpoint cannot be reached', async () => {
     await server.setFaults('config', [{ kind: 'reset' }, { kind: 'reset' }]);
-    const page = await launch();
-    await waitForConsoleLine(phone?.console ?? [], 'SocketException');
+    const { page, console: lines } = await openHome();
+    await waitForConsoleLine(lines, 'SocketException');
     expect(await frequency(page)).toBe(3);
     expect(await page.getByRole('status').count()).toBe(0);
   });

@@ -1,26 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, screenshot, server, stackUrls, type AdLab, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import { cataloguePage, screenshot, server, stackUrls, type AdLab } from './harness';
+import { openPhoneForTest, quietLaunch, startApp } from './steps';
 
-// No app-open ad at launch, so every test starts on the list.
-const quietLaunch: AdLab = {
-  google: { appOpen: 'no-fill', loadMs: 100 },
-  unity: { videoMs: 300, loadMs: 100 },
-  closeAfterMs: 300,
-};
-
-let phone: Phone | undefined;
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-  await server.clearFaults();
-});
-
+/** Starts the app, by default with no app-open ad, so that the test starts on the list. */
 async function launch(adLab: AdLab = quietLaunch, colorScheme?: 'light' | 'dark'): Promise<Page> {
-  phone = await openPhone({ adLab, colorScheme });
-  await phone.page.goto(stackUrls().appUrl);
-  return phone.page;
+  return (await startApp({ adLab, colorScheme })).page;
 }
 
 /** The list has its first page once a mod card shows. */
@@ -46,25 +31,28 @@ function loadingPanel(page: Page) {
 
 describe('start-up and root', () => {
   it('is titled "Mod Tev Zarvoland" in US English and logs the Unity completion', async () => {
-    const page = await launch();
+    const phone = await startApp({ adLab: quietLaunch });
+    const { page } = phone;
     await firstCard(page);
 
     expect(await page.title()).toBe('Mod Tev Zarvoland');
     expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
-    expect(phone?.console).toContain('Initialization Complete');
-    expect(phone?.console.some((line) => line.startsWith('Initialization Failed'))).toBe(false);
-    expect(phone?.pageErrors).toEqual([]);
+    expect(phone.console).toContain('Initialization Complete');
+    expect(phone.console.some((line) => line.startsWith('Initialization Failed'))).toBe(false);
+    expect(phone.pageErrors).toEqual([]);
   });
 
   it('logs a failed Unity start-up and still goes on to the home screen', async () => {
-    const page = await launch({ ...quietLaunch, unity: { ...quietLaunch.unity, init: 'fail' } });
-    await firstCard(page);
+    const phone = await startApp({
+      adLab: { ...quietLaunch, unity: { ...quietLaunch.unity, init: 'fail' } },
+    });
+    await firstCard(phone.page);
 
-    const failures = phone?.console.filter((line) => line.startsWith('Initialization Failed: '));
+    const failures = phone.console.filter((line) => line.startsWith('Initialization Failed: '));
     expect(failures).toEqual([
       'Initialization Failed: internalError The test initialisation was set to fail',
     ]);
-    expect(phone?.console).not.toContain('Initialization Complete');
+    expect(phone.console).not.toContain('Initialization Complete');
   });
 
   it('keeps the light colour scheme when the system is in dark mode', async () => {
@@ -203,8 +191,7 @@ describe('navigator', () => {
   ] as const)(
     'moves between screens with the zoom transition (reduced motion %s)',
     async (reducedMotion, expected) => {
-      phone = await openPhone({ adLab: quietLaunch });
-      const { page } = phone;
+      const { page } = await openPhoneForTest({ adLab: quietLaunch });
       await page.emulateMedia({ reducedMotion });
       await page.goto(stackUrls().appUrl);
       const card = await firstCard(page);
@@ -247,8 +234,7 @@ describe('navigator', () => {
   );
 
   it('closes on Back the About dialog, then the drawer, and then leaves the app', async () => {
-    phone = await openPhone({ adLab: quietLaunch });
-    const { page } = phone;
+    const { page } = await openPhoneForTest({ adLab: quietLaunch });
     await page.goto(`${stackUrls().contentUrl}/pages/store.html`);
     await page.goto(stackUrls().appUrl);
     await firstCard(page);
@@ -290,8 +276,7 @@ describe('navigator', () => {
   });
 
   it('leaves the app on Back at the root', async () => {
-    phone = await openPhone({ adLab: quietLaunch });
-    const { page } = phone;
+    const { page } = await openPhoneForTest({ adLab: quietLaunch });
     await page.goto(`${stackUrls().contentUrl}/pages/store.html`);
     await page.goto(stackUrls().appUrl);
     await firstCard(page);
@@ -329,17 +314,8 @@ describe('floating messages', () => {
   });
 
   it('shows the bottom message, which a swipe down dismisses', async () => {
-    const url = `${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=0`;
-    const rows = (await (await fetch(url, { method: 'POST' })).json()) as Record<string, string>[];
-    const badVideo = [{ ...rows[0], youtube_video: 'not an address' }];
-    await server.setFaults('subCategory', [
-      {
-        kind: 'body',
-        status: 200,
-        contentType: 'application/json; charset=utf-8',
-        bodyBase64: Buffer.from(JSON.stringify(badVideo)).toString('base64'),
-      },
-    ]);
+    const [first] = await cataloguePage(0);
+    await server.serveNextPage([{ ...first, youtube_video: 'not an address' }]);
     const page = await launch();
     await (await firstCard(page)).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();

@@ -1,62 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { openPhone, screenshot, server, stackUrls, type AdLab, type Phone } from './harness';
-
-// No app-open ad at launch; the gates' ads end by themselves, so every gate reaches its action.
-const adLab: AdLab = {
-  google: { appOpen: 'no-fill', loadMs: 100 },
-  unity: { videoMs: 300, loadMs: 100 },
-  closeAfterMs: 300,
-};
-
-let phone: Phone | undefined;
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-  await server.clearFaults();
-});
-
-type Row = Record<string, string | null>;
-
-/** The catalogue's first page, read straight from the reference server. */
-async function firstPage(): Promise<Row[]> {
-  const url = `${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=0`;
-  return (await (await fetch(url, { method: 'POST' })).json()) as Row[];
-}
-
-/** Serves `rows` as the app's next catalogue page. */
-async function serveNextPage(rows: Row[]): Promise<void> {
-  await server.setFaults('subCategory', [
-    {
-      kind: 'body',
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      bodyBase64: Buffer.from(JSON.stringify(rows)).toString('base64'),
-    },
-  ]);
-}
+import { expect, it } from 'vitest';
+import { cataloguePage, screenshot, server, stackUrls, type ModRecord } from './harness';
+import { openDetail, openHome, quietLaunch } from './steps';
 
 async function reportsFor(endpoint: string, id: string): Promise<number> {
   const requests = await server.requests();
   return requests.filter((r) => r.url.endsWith(`/${endpoint}?id=${encodeURIComponent(id)}`)).length;
-}
-
-/** From the list, through "Watch Ad to Download" and the ad, to the mod's own screen. */
-async function openDetail(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click({ timeout: 20_000 });
-  await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
-  await page.getByRole('heading', { name, exact: true }).waitFor({ timeout: 15_000 });
-  await transitionsDone(page);
-}
-
-/** Waits until the page transitions have played out (spinners run on forever and do not count). */
-async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 function detailBody(page: Page) {
@@ -64,15 +13,14 @@ function detailBody(page: Page) {
 }
 
 it('reports one view per opening, hands a file to a new browsing context, and goes back to the list', async () => {
-  const [mod] = await firstPage();
+  const [mod] = await cataloguePage(0);
   const id = mod.id ?? 'null';
   const name = mod.name ?? 'null';
   const files = (mod.download ?? '').split(',');
   const sizes = (mod.filesize ?? '').split(',');
-  phone = await openPhone({ adLab });
-  const { page } = phone;
   await server.clearRequests();
-  await page.goto(stackUrls().appUrl);
+  const phone = await openHome(quietLaunch);
+  const { page } = phone;
 
   await openDetail(page, name);
   await expect.poll(() => reportsFor('seensCount.php', id)).toBe(1);
@@ -102,11 +50,9 @@ it('reports one view per opening, hands a file to a new browsing context, and go
 });
 
 it('shows the detail collapsed to its bar when the body is scrolled, and the how-to texts', async () => {
-  const [mod] = await firstPage();
+  const [mod] = await cataloguePage(0);
   const name = mod.name ?? 'null';
-  phone = await openPhone({ adLab });
-  const { page } = phone;
-  await page.goto(stackUrls().appUrl);
+  const { page } = await openHome(quietLaunch);
   await openDetail(page, name);
 
   await detailBody(page).evaluate((main) => main.parentElement?.scrollTo({ top: 700 }));
@@ -130,8 +76,8 @@ it('shows the detail collapsed to its bar when the body is scrolled, and the how
 });
 
 it('tells "Video Not Found..." for a video that is no web address, and opens nothing', async () => {
-  const [template] = await firstPage();
-  const broken: Row = {
+  const [template] = await cataloguePage(0);
+  const broken: ModRecord = {
     ...template,
     id: 'video-test-1',
     name: 'Broken Video Mod',
@@ -139,7 +85,7 @@ it('tells "Video Not Found..." for a video that is no web address, and opens not
     filesize: '1.5,2',
     youtube_video: 'javascript:alert(document.domain)',
   };
-  const bare: Row = {
+  const bare: ModRecord = {
     ...template,
     id: 'video-test-2',
     name: 'Mod Without Files',
@@ -147,10 +93,9 @@ it('tells "Video Not Found..." for a video that is no web address, and opens not
     filesize: null,
     youtube_video: '',
   };
-  await serveNextPage([broken, bare]);
-  phone = await openPhone({ adLab });
+  await server.serveNextPage([broken, bare]);
+  const phone = await openHome(quietLaunch);
   const { page } = phone;
-  await page.goto(stackUrls().appUrl);
 
   await openDetail(page, 'Broken Video Mod');
   const tiles = page.getByRole('list', { name: 'Files' }).getByRole('button');
@@ -174,14 +119,13 @@ it('tells "Video Not Found..." for a video that is no web address, and opens not
 });
 
 it("opens the mod's video and the tutorial video in new browsing contexts", async () => {
-  const [template] = await firstPage();
+  const [template] = await cataloguePage(0);
   const video = `${stackUrls().contentUrl}/pages/tutorial.html?mod=video-test-3`;
-  await serveNextPage([
+  await server.serveNextPage([
     { ...template, id: 'video-test-3', name: 'Mod With Video', youtube_video: video },
   ]);
-  phone = await openPhone({ adLab });
+  const phone = await openHome(quietLaunch);
   const { page } = phone;
-  await page.goto(stackUrls().appUrl);
   await openDetail(page, 'Mod With Video');
 
   const videoPage = page.context().waitForEvent('page');

@@ -1,41 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, expect, it } from 'vitest';
-import { openPhone, screenshot, stackUrls, type AdLab, type Phone } from './harness';
-
-const adLab: AdLab = {
-  google: { appOpen: 'no-fill', loadMs: 100 },
-  unity: { videoMs: 300, loadMs: 100 },
-  closeAfterMs: 300,
-};
-
-let phone: Phone | undefined;
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function firstModName(): Promise<string> {
-  const url = `${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=0`;
-  const [first] = (await (await fetch(url, { method: 'POST' })).json()) as { name?: string }[];
-  return first.name ?? 'null';
-}
-
-async function openDetail(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click({ timeout: 20_000 });
-  await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
-  await page.getByRole('heading', { name, exact: true }).waitFor({ timeout: 15_000 });
-  await transitionsDone(page);
-}
-
-/** Waits until the page transitions have played out (spinners run on forever and do not count). */
-async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
+import { expect, it } from 'vitest';
+import { cataloguePage, screenshot } from './harness';
+import { openDetail, openHome, quietLaunch, transitionsDone } from './steps';
 
 /** The detail screen's scroll position (its body's scrolling parent). */
 function detailScroll(page: Page): Promise<number> {
@@ -57,10 +23,9 @@ const guideTexts = [
 ];
 
 it('opens the guide once for a quick double tap, and goes back to the detail as it was', async () => {
-  const name = await firstModName();
-  phone = await openPhone({ adLab });
+  const name = (await cataloguePage(0))[0].name ?? 'null';
+  const phone = await openHome(quietLaunch);
   const { page } = phone;
-  await page.goto(stackUrls().appUrl);
   await openDetail(page, name);
 
   await page

@@ -1,24 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   loopbackRequest,
-  openPhone,
   server,
   stackUrls,
   type LoopbackResponse,
   type Phone,
+  type PhoneOptions,
   waitForConsoleLine,
 } from './harness';
+import { openPhoneForTest } from './steps';
 
-let phone: Phone | undefined;
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-  await server.clearFaults();
-});
-
-async function openBlankAppPage(options?: Parameters<typeof openPhone>[0]): Promise<Phone> {
-  phone = await openPhone(options);
+async function openBlankAppPage(options?: PhoneOptions): Promise<Phone> {
+  const phone = await openPhoneForTest(options);
   // A plain page of the stack, so that the app itself does not start.
   await phone.page.goto(`${stackUrls().contentUrl}/pages/privacy.html`);
   await phone.page.setContent(
@@ -94,6 +87,10 @@ describe('the phone', () => {
 });
 
 describe('the server switches', () => {
+  afterEach(async () => {
+    await server.clearFaults();
+  });
+
   const page0 = () =>
     loopbackRequest(
       'POST',

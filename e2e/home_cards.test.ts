@@ -1,61 +1,17 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openPhone, screenshot, server, stackUrls, type Phone } from './harness';
-
-let phone: Phone | undefined;
-
-beforeEach(async () => {
-  await server.clearFaults();
-});
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-  await server.clearFaults();
-});
-
-async function openHome(): Promise<Page> {
-  phone = await openPhone({ adLab: { google: { appOpen: 'no-fill' } } });
-  await phone.page.goto(stackUrls().appUrl);
-  await phone.page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor({ timeout: 15_000 });
-  return phone.page;
-}
-
-async function realPicture(): Promise<string> {
-  const answer = await fetch(
-    `${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=0`,
-    { method: 'POST' },
-  );
-  return ((await answer.json()) as { images: string }[])[0].images;
-}
-
-/** The first page answered with exactly these records. */
-async function firstPageOf(records: Record<string, string>[]): Promise<void> {
-  await server.setFaults('subCategory', [
-    {
-      kind: 'body',
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      bodyBase64: Buffer.from(JSON.stringify(records)).toString('base64'),
-    },
-  ]);
-}
+import { expect, it } from 'vitest';
+import { cataloguePage, screenshot, server } from './harness';
+import { openHome } from './steps';
 
 const longName =
   'The Extremely Long Name Of A Mod That Keeps Going Well Past Two Lines Of The Card';
 
 it('draws a card to size, cuts a long name, and shows "null" and the error icon for absent values', async () => {
-  await firstPageOf([
-    {
-      id: '9001',
-      name: longName,
-      download_count: '12',
-      seen: '98765',
-      images: await realPicture(),
-    },
+  const [first] = await cataloguePage(0);
+  await server.serveNextPage([
+    { id: '9001', name: longName, download_count: '12', seen: '98765', images: first.images },
     { id: '9002' },
   ]);
-  const page = await openHome();
+  const { page } = await openHome();
   const card = page.getByRole('button', { name: longName });
   await card.waitFor({ timeout: 15_000 });
   await page.getByRole('img', { name: longName }).waitFor();
@@ -100,7 +56,7 @@ it('draws a card to size, cuts a long name, and shows "null" and the error icon 
 
 it('keeps pictures on disk: after a reload the visible cards ask for none of them', async () => {
   await server.clearRequests();
-  const page = await openHome();
+  const { page } = await openHome();
   const drawn = page.locator('img[src^="blob:"]');
   await expect.poll(() => drawn.count(), { timeout: 15_000 }).toBeGreaterThan(2);
   const shown = await drawn.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt') ?? ''));
@@ -122,7 +78,7 @@ it('keeps pictures on disk: after a reload the visible cards ask for none of the
 
 it('shows the error icon for a picture the server fails', async () => {
   await server.setFaults('images', [{ kind: 'status500Html' }]);
-  const page = await openHome();
+  const { page } = await openHome();
   await page.locator('[data-testid="BrokenImageIcon"]').first().waitFor({ timeout: 15_000 });
   expect(await page.locator('[data-testid="BrokenImageIcon"]').count()).toBe(1);
 });

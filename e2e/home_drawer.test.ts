@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, stackUrls, type Phone } from './harness';
+import { noAppOpenAd } from './steps';
 
 let phone: Phone;
 let page: Page;
 
 beforeAll(async () => {
-  phone = await openPhone({ adLab: { google: { appOpen: 'no-fill' } } });
+  phone = await openPhone({ adLab: noAppOpenAd });
   page = phone.page;
   await page.goto(stackUrls().appUrl);
   await page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor({ timeout: 15_000 });

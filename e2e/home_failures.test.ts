@@ -1,25 +1,7 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, server, stackUrls, type Fault, type Phone } from './harness';
-
-let phone: Phone | undefined;
-
-beforeEach(async () => {
-  await server.clearFaults();
-});
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-  await server.clearFaults();
-});
-
-async function openHome(): Promise<Page> {
-  phone = await openPhone({ adLab: { google: { appOpen: 'no-fill' } } });
-  await phone.page.goto(stackUrls().appUrl);
-  await phone.page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor({ timeout: 15_000 });
-  return phone.page;
-}
+import { countCatalogue, screenshot, server, type Fault } from './harness';
+import { catalogueList, openHome, wheelToEnd } from './steps';
 
 /** The floating message at the top holding `title`; asserts it sits over the top of the screen. */
 async function topMessage(page: Page, title: string, message: string): Promise<void> {
@@ -28,37 +10,6 @@ async function topMessage(page: Page, title: string, message: string): Promise<v
   expect(await shown.getByText(message, { exact: true }).count()).toBe(1);
   const box = await shown.boundingBox();
   expect(box?.y).toBeLessThan(844 / 4);
-}
-
-/** The number of records the reference server holds, read page by page around the app. */
-async function countCatalogue(): Promise<number> {
-  let total = 0;
-  for (let from = 0; ; from += 30) {
-    const answer = await fetch(
-      `${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=${from}`,
-      { method: 'POST' },
-    );
-    const records = (await answer.json()) as unknown[];
-    if (records.length === 0) return total;
-    total += records.length;
-  }
-}
-
-function list(page: Page) {
-  return page.locator('[data-virtuoso-scroller="true"]');
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await list(page).hover();
-  for (let turn = 0; turn < 60; turn++) {
-    const atEnd = await list(page).evaluate(
-      (box) => Math.abs(box.scrollTop - (box.scrollHeight - box.clientHeight)) < 1,
-    );
-    if (atEnd) return;
-    await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the list did not reach its end');
 }
 
 it.each<[string, Fault[], string, string]>([
@@ -74,7 +25,7 @@ it.each<[string, Fault[], string, string]>([
   'a first page answered with %s: the message over home, the spinner stays',
   async (_, faults, title, message) => {
     await server.setFaults('subCategory', faults);
-    const page = await openHome();
+    const { page } = await openHome();
     await topMessage(page, title, message);
     await screenshot(page, `home-failure-${title.replace(/\W+/g, '-').toLowerCase()}`);
     await page.getByRole('progressbar', { name: 'Loading mods' }).waitFor();
@@ -85,7 +36,7 @@ it.each<[string, Fault[], string, string]>([
 it('shows the messages of two failed pages one after the other, then loads the page it missed', async () => {
   const catalogueSize = await countCatalogue();
   await server.clearRequests();
-  const page = await openHome();
+  const { page } = await openHome();
   const firstCards = page.getByRole('button', { name: /./ }).filter({ hasText: 'DOWNLOAD' });
   await firstCards.first().waitFor({ timeout: 15_000 });
   await server.setFaults('subCategory', [{ kind: 'status500Html' }, { kind: 'status500Json' }]);
@@ -95,14 +46,14 @@ it('shows the messages of two failed pages one after the other, then loads the p
       .filter((url) => url.includes('subCategory'))
       .map((url) => Number(new URL(url, 'http://x').searchParams.get('from')));
 
-  await scrollToEnd(page);
+  await wheelToEnd(page);
   await topMessage(page, 'Server Error...', 'Please Re-Open App');
   // One wheel turn can reach the end twice; else leave the end and come back while the
   // first message still shows.
   if ((await pageRequests()).length < 3) {
     await page.mouse.wheel(0, -300);
     await page.waitForTimeout(200);
-    await scrollToEnd(page);
+    await wheelToEnd(page);
   }
   expect(await page.getByRole('status').filter({ hasText: 'Serever Down...' }).count()).toBe(0);
   await topMessage(page, 'Serever Down...', 'Server Not Responding...');
@@ -116,8 +67,8 @@ it('shows the messages of two failed pages one after the other, then loads the p
       async () => {
         await page.mouse.wheel(0, -300);
         await page.waitForTimeout(200);
-        await scrollToEnd(page);
-        return list(page).locator('[data-index]').last().getAttribute('data-index');
+        await wheelToEnd(page);
+        return catalogueList(page).locator('[data-index]').last().getAttribute('data-index');
       },
       { timeout: 20_000 },
     )

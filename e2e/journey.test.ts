@@ -1,31 +1,22 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, screenshot, server, stackUrls, type Phone } from './harness';
-
-interface Mod {
-  name: string;
-  images: string;
-}
-
-/** One catalogue page as the reference server serves it, read around the app. */
-async function cataloguePage(from: number): Promise<Mod[]> {
-  const response = await fetch(
-    `${stackUrls().baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=${from}`,
-    { method: 'POST' },
-  );
-  return (await response.json()) as Mod[];
-}
-
-function list(page: Page): Locator {
-  return page.locator('[data-virtuoso-scroller="true"]');
-}
+import type { Page } from 'playwright-core';
+import {
+  cataloguePage,
+  openPhone,
+  screenshot,
+  server,
+  stackUrls,
+  type ModRecord,
+  type Phone,
+} from './harness';
+import { catalogueList, noAppOpenAd } from './steps';
 
 /**
  * Scrolls the list with the mouse wheel until it is at its very end, or until `reached`
  * says the end was seen on the way (the next page may already have made the list longer).
  */
 async function scrollToEnd(page: Page, reached: () => Promise<boolean>): Promise<void> {
-  const scroller = list(page);
+  const scroller = catalogueList(page);
   await scroller.hover();
   for (let turn = 0; turn < 60; turn++) {
     const atEnd = await scroller.evaluate(
@@ -39,7 +30,7 @@ async function scrollToEnd(page: Page, reached: () => Promise<boolean>): Promise
 }
 
 async function scrollTop(page: Page): Promise<number> {
-  return list(page).evaluate((box) => box.scrollTop);
+  return catalogueList(page).evaluate((box) => box.scrollTop);
 }
 
 async function adLabState(
@@ -59,18 +50,18 @@ const pictureRequests = async () =>
   (await server.requests()).filter((request) => request.url.includes('/images/'));
 
 let phone: Phone;
-let mods: Mod[];
+let mods: ModRecord[];
 let firstPage: string[];
 let secondPage: string[];
 
 beforeAll(async () => {
   mods = [...(await cataloguePage(0)), ...(await cataloguePage(30))];
-  firstPage = mods.slice(0, 30).map((mod) => mod.name);
-  secondPage = mods.slice(30).map((mod) => mod.name);
+  firstPage = mods.slice(0, 30).map((mod) => mod.name ?? 'null');
+  secondPage = mods.slice(30).map((mod) => mod.name ?? 'null');
   await server.clearFaults();
   await server.clearRequests();
   // No app-open ad at launch: this journey goes straight to the list.
-  phone = await openPhone({ adLab: { google: { appOpen: 'no-fill' } } });
+  phone = await openPhone({ adLab: noAppOpenAd });
 });
 
 afterAll(async () => {
@@ -127,7 +118,7 @@ it('walks from the splash through the list into a mod and back', async () => {
 
   // Back at the top: the same native ads and pictures, none asked for again.
   const nativeRequests = (await adLabState(page)).requests['facebook.native'];
-  await list(page).evaluate((box) => box.scrollTo({ top: 0 }));
+  await catalogueList(page).evaluate((box) => box.scrollTo({ top: 0 }));
   await page.getByRole('button', { name: firstPage[0], exact: true }).waitFor();
   await page.getByRole('img', { name: firstPage[0], exact: true }).waitFor();
   expect((await adLabState(page)).requests['facebook.native']).toBe(nativeRequests);

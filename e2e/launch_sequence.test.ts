@@ -1,22 +1,7 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  openPhone,
-  screenshot,
-  server,
-  stackUrls,
-  waitForConsoleLine,
-  type AdLab,
-  type Phone,
-} from './harness';
-
-let phone: Phone | undefined;
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-  await server.clearFaults();
-});
+import { screenshot, server, waitForConsoleLine } from './harness';
+import { noAppOpenAd, startApp } from './steps';
 
 async function adRequests(page: Page): Promise<Record<string, number>> {
   return page.evaluate(() => {
@@ -26,18 +11,14 @@ async function adRequests(page: Page): Promise<Record<string, number>> {
   });
 }
 
-async function start(adLab: AdLab): Promise<Phone> {
-  phone = await openPhone({ adLab });
-  await phone.page.goto(stackUrls().appUrl);
-  return phone;
-}
-
 const home = (page: Page) => page.getByRole('heading', { name: 'Mods TEV Zarvo' });
 const splashLogo = (page: Page) =>
   page.getByRole('img', { name: 'Mod TEV Zarvoland', exact: true });
 
 it('shows an app-open ad that arrived in time over the home screen', async () => {
-  const { page } = await start({ google: { appOpen: 'fill', loadMs: 100 } });
+  const { page, pageErrors } = await startApp({
+    adLab: { google: { appOpen: 'fill', loadMs: 100 } },
+  });
   const ad = page.getByRole('dialog', { name: /Google Mobile Ads app open/ });
   await ad.waitFor({ timeout: 15_000 });
   await screenshot(page, 'launch-app-open-ad');
@@ -47,11 +28,11 @@ it('shows an app-open ad that arrived in time over the home screen', async () =>
   await ad.waitFor({ state: 'hidden' });
   await home(page).waitFor();
   expect(await splashLogo(page).count()).toBe(0);
-  expect(phone?.pageErrors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 it('requests each full-screen ad once, then, with no app-open ad in time, a second one', async () => {
-  const { page } = await start({ google: { appOpen: 'no-fill', loadMs: 100 } });
+  const { page } = await startApp({ adLab: { google: { appOpen: 'no-fill', loadMs: 100 } } });
   await home(page).waitFor({ timeout: 15_000 });
   expect(await page.getByRole('dialog').count()).toBe(0);
   const requests = await adRequests(page);
@@ -66,13 +47,13 @@ it('requests each full-screen ad once, then, with no app-open ad in time, a seco
 it('reaches the home screen when the configuration endpoint is unreachable', async () => {
   // Two resets: Chromium silently retries a reset request once.
   await server.setFaults('config', [{ kind: 'reset' }, { kind: 'reset' }]);
-  const started = await start({ google: { appOpen: 'no-fill' } });
+  const started = await startApp({ adLab: noAppOpenAd });
   await waitForConsoleLine(started.console, 'SocketException');
   await home(started.page).waitFor({ timeout: 15_000 });
 });
 
 it('leaves only the home screen on the stack: Back at home leaves the app', async () => {
-  const { page } = await start({ google: { appOpen: 'no-fill' } });
+  const { page } = await startApp({ adLab: noAppOpenAd });
   await splashLogo(page).waitFor();
   await home(page).waitFor({ timeout: 15_000 });
   // Gone once its 300 ms zoom out has played.

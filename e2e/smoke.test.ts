@@ -1,20 +1,12 @@
-import { afterEach, expect, it } from 'vitest';
-import { openPhone, screenshot, stackUrls, type Phone } from './harness';
-
-let phone: Phone | undefined;
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+import { expect, it } from 'vitest';
+import { screenshot } from './harness';
+import { startApp } from './steps';
 
 it('loads the app shell with its title and draws it', async () => {
-  phone = await openPhone();
-  const { page } = phone;
-  await page.goto(stackUrls().appUrl);
+  const { page, pageErrors } = await startApp();
 
   await expect.poll(() => page.title()).toBe('Mod Tev Zarvoland');
   await page.locator('#root > *').first().waitFor({ state: 'visible' });
-  expect(phone.pageErrors).toEqual([]);
+  expect(pageErrors).toEqual([]);
   await screenshot(page, 'smoke');
 });

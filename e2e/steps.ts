@@ -1,0 +1,83 @@
+/**
+ * What a user does with the app, as the steps the browser tests share: start it on a phone,
+ * reach the home screen, scroll the list to its end, open a mod's detail screen.
+ */
+import type { Locator, Page } from 'playwright-core';
+import { expect, onTestFinished } from 'vitest';
+import { openPhone, server, stackUrls, type AdLab, type Phone, type PhoneOptions } from './harness';
+
+/** No app-open ad at launch, so the app starts on the list; every other ad as by default. */
+export const noAppOpenAd: AdLab = { google: { appOpen: 'no-fill' } };
+
+/**
+ * No app-open ad at launch, and the gates' ads load fast and end by themselves, so every gate
+ * reaches its action.
+ */
+export const quietLaunch: AdLab = {
+  google: { appOpen: 'no-fill', loadMs: 100 },
+  unity: { videoMs: 300, loadMs: 100 },
+  closeAfterMs: 300,
+};
+
+/**
+ * A fresh phone for the running test. When the test ends the phone is closed and the faults
+ * the test left queued on the server are dropped.
+ */
+export async function openPhoneForTest(options?: PhoneOptions): Promise<Phone> {
+  onTestFinished(() => server.clearFaults());
+  const phone = await openPhone(options);
+  onTestFinished(() => phone.close());
+  return phone;
+}
+
+/** Opens a phone for the running test and starts the app on it, waiting for no screen. */
+export async function startApp(options?: PhoneOptions): Promise<Phone> {
+  const phone = await openPhoneForTest(options);
+  await phone.page.goto(stackUrls().appUrl);
+  return phone;
+}
+
+/** Starts the app and waits for the home screen. */
+export async function openHome(adLab: AdLab = noAppOpenAd): Promise<Phone> {
+  const phone = await startApp({ adLab });
+  await phone.page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor({ timeout: 15_000 });
+  return phone;
+}
+
+/** The home screen's list of mods: its scrolling element. */
+export function catalogueList(page: Page): Locator {
+  return page.locator('[data-virtuoso-scroller="true"]');
+}
+
+function listAtEnd(page: Page): Promise<boolean> {
+  return catalogueList(page).evaluate(
+    (box) => Math.abs(box.scrollTop - (box.scrollHeight - box.clientHeight)) < 1,
+  );
+}
+
+/** Turns the mouse wheel over the list until it is at its very end. */
+export async function wheelToEnd(page: Page): Promise<void> {
+  await catalogueList(page).hover();
+  for (let turn = 0; turn < 60 && !(await listAtEnd(page)); turn++) {
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(100);
+  }
+  expect(await listAtEnd(page)).toBe(true);
+}
+
+/** From the list, through "Watch Ad to Download" and the ad, to the mod's own screen. */
+export async function openDetail(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click({ timeout: 20_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
+  await page.getByRole('heading', { name, exact: true }).waitFor({ timeout: 15_000 });
+  await transitionsDone(page);
+}
+
+/** Waits until the page transitions have played out (spinners run on forever and do not count). */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
