@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
 import { CatalogueDb } from '../src/catalogue_db';
 import { isLoopbackAddress, registerTestSwitch, TestSwitch } from '../src/test_switch';
-import type { LoopbackResponse } from './loopback_request';
+import { loopbackFetch, type LoopbackResponse } from './loopback_request';
 import { PAGE_QUERY, rawRequest, setFaults, startOnFreePorts, temporaryFolder } from './helpers';
 
 type Row = Record<string, unknown>;
@@ -28,7 +28,7 @@ afterAll(async () => {
   data.remove();
 });
 beforeEach(async () => {
-  await fetch(`${server.contentOrigin}/__faults`, { method: 'DELETE' });
+  await loopbackFetch(`${server.contentOrigin}/__faults`, { method: 'DELETE' });
 });
 
 async function faultedPage(fault: unknown): Promise<LoopbackResponse> {
@@ -222,16 +222,16 @@ describe('queueing', () => {
   it('appends to what is queued and keeps the endpoints apart', async () => {
     await setFaults(server.contentOrigin, { endpoint: 'seensCount', faults: [{ kind: 'empty' }] });
     await setFaults(server.contentOrigin, { endpoint: 'seensCount', faults: [{ kind: 'reset' }] });
-    const pending = await (await fetch(`${server.contentOrigin}/__faults`)).json();
+    const pending = await (await loopbackFetch(`${server.contentOrigin}/__faults`)).json();
     expect(pending).toEqual({ pending: { seensCount: [{ kind: 'empty' }, { kind: 'reset' }] } });
     expect((await rawRequest(server.contentOrigin, 'POST', PAGE_PATH)).status).toBe(200);
-    expect(await (await fetch(`${server.contentOrigin}/__faults`)).json()).toEqual(pending);
+    expect(await (await loopbackFetch(`${server.contentOrigin}/__faults`)).json()).toEqual(pending);
   });
 
   it('DELETE /__faults clears every queue', async () => {
     await setFaults(server.contentOrigin, { endpoint: 'subCategory', faults: [{ kind: 'empty' }] });
     await setFaults(server.contentOrigin, { endpoint: 'file', faults: [{ kind: 'reset' }] });
-    const cleared = await fetch(`${server.contentOrigin}/__faults`, { method: 'DELETE' });
+    const cleared = await loopbackFetch(`${server.contentOrigin}/__faults`, { method: 'DELETE' });
     expect(await cleared.json()).toEqual({ pending: {} });
     const answer = await rawRequest(server.contentOrigin, 'POST', PAGE_PATH);
     expect(answer.body.equals(normalPageBytes)).toBe(true);
@@ -248,7 +248,7 @@ describe('queueing', () => {
 
   it('a fault that replaces the answer does not bump the counter; a delayed report does', async () => {
     const counters = async (): Promise<unknown> =>
-      (await fetch(`${server.contentOrigin}/__counters?id=1003`)).json();
+      (await loopbackFetch(`${server.contentOrigin}/__counters?id=1003`)).json();
     const before = (await counters()) as { seen: string };
     await setFaults(server.contentOrigin, {
       endpoint: 'seensCount',
@@ -356,28 +356,30 @@ describe('refused fault requests', () => {
     const response = await setFaults(server.contentOrigin, body);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ error: expect.any(String) });
-    expect(await (await fetch(`${server.contentOrigin}/__faults`)).json()).toEqual({ pending: {} });
+    expect(await (await loopbackFetch(`${server.contentOrigin}/__faults`)).json()).toEqual({
+      pending: {},
+    });
   });
 });
 
 describe('other test-only endpoints', () => {
   it('/__counters answers the two counters as text, 404 for an unknown id, 400 without one', async () => {
-    const known = await fetch(`${server.configOrigin}/__counters?id=1095`);
+    const known = await loopbackFetch(`${server.configOrigin}/__counters?id=1095`);
     expect(await known.json()).toEqual({
       seen: expect.stringMatching(/^\d+$/),
       download_count: expect.stringMatching(/^\d+$/),
     });
-    expect((await fetch(`${server.contentOrigin}/__counters?id=42`)).status).toBe(404);
-    expect((await fetch(`${server.contentOrigin}/__counters`)).status).toBe(400);
+    expect((await loopbackFetch(`${server.contentOrigin}/__counters?id=42`)).status).toBe(404);
+    expect((await loopbackFetch(`${server.contentOrigin}/__counters`)).status).toBe(400);
   });
 
   it('/__requests lists the attempts on both ports since the last clear, with the fault used', async () => {
-    await fetch(`${server.contentOrigin}/__requests`, { method: 'DELETE' });
+    await loopbackFetch(`${server.contentOrigin}/__requests`, { method: 'DELETE' });
     await setFaults(server.contentOrigin, { endpoint: 'subCategory', faults: [{ kind: 'empty' }] });
     await rawRequest(server.contentOrigin, 'POST', PAGE_PATH);
     await rawRequest(server.configOrigin, 'GET', CONFIG_PATH);
     await rawRequest(server.contentOrigin, 'GET', '/TEVModsForZarvo/seensCount.php?id=null');
-    expect(await (await fetch(`${server.configOrigin}/__requests`)).json()).toEqual([
+    expect(await (await loopbackFetch(`${server.configOrigin}/__requests`)).json()).toEqual([
       { server: 'content', method: 'POST', url: PAGE_PATH, fault: 'empty' },
       { server: 'config', method: 'GET', url: CONFIG_PATH, fault: null },
       {

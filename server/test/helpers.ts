@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from '../src/app';
-import { loopbackRequest, type LoopbackResponse } from './loopback_request';
+import { loopbackFetch, loopbackRequest, type LoopbackResponse } from './loopback_request';
 
 export const PAGE_QUERY = '/subCategory.php?type=zarvo&pack=0&to=30&from=';
 
@@ -29,15 +29,11 @@ export function rawRequest(
 }
 
 export async function postPage(baseUrl: string, from: number | string): Promise<unknown> {
-  const response = await fetch(`${baseUrl}${PAGE_QUERY}${from}`, { method: 'POST' });
+  const response = await loopbackFetch(`${baseUrl}${PAGE_QUERY}${from}`, { method: 'POST' });
   if (response.status !== 200) throw new Error(`status ${response.status}`);
   return response.json();
 }
 
 export async function setFaults(origin: string, body: unknown): Promise<Response> {
-  return fetch(`${origin}/__faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  return loopbackFetch(`${origin}/__faults`, { method: 'POST', body: JSON.stringify(body) });
 }

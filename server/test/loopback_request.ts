@@ -46,3 +46,23 @@ export function loopbackRequest(
     outgoing.end();
   });
 }
+
+/** Statuses whose answers carry no body; `Response` refuses one for them. */
+const bodilessStatuses = new Set([101, 204, 205, 304]);
+
+/**
+ * `fetch` on a connection of its own: for requests made while faults are queued, when a
+ * pooled connection may be closed under the request.
+ */
+export async function loopbackFetch(
+  url: string,
+  init: { method?: string; body?: string } = {},
+): Promise<Response> {
+  const answer = await loopbackRequest(init.method ?? 'GET', url, init.body);
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(answer.headers)) {
+    for (const one of Array.isArray(value) ? value : [value ?? '']) headers.append(name, one);
+  }
+  const body = bodilessStatuses.has(answer.status) ? null : new Uint8Array(answer.body);
+  return new Response(body, { status: answer.status, headers });
+}
