@@ -1,4 +1,10 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type {
   AdResultData,
   AudienceNetwork,
@@ -11,7 +17,7 @@ import type {
 import { useNativeAdKeepAliveStore } from '../native_keep_alive';
 import { adLabBehaviour, countAdRequest, showingAd } from './ad_lab';
 import { openFullScreenAd } from './full_screen_ad';
-import { CloseAdButton, TestAdMark } from './test_ad_parts';
+import { CloseAdButton, TestAdCaption, TestAdMark, TestAdPage } from './test_ad_parts';
 
 const network = 'Audience Network';
 
@@ -53,57 +59,49 @@ function showInterstitial(placementId: string): void {
 
 function AudienceInterstitial(props: { onClose: () => void; onLearnMore: () => void }): ReactNode {
   return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F0F2F5',
-        color: '#1C1E21',
-        fontFamily: 'Roboto, sans-serif',
-      }}
+    <TestAdPage
+      network={network}
+      tone="light"
+      background="#F0F2F5"
+      color="#1C1E21"
+      topRight={<CloseAdButton onClick={props.onClose} tone="light" />}
+      art={{ background: 'linear-gradient(180deg, #1877F2 0%, #42B72A 100%)', framed: true }}
     >
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          padding: 12,
-        }}
-      >
-        <TestAdMark network={network} tone="light" />
-        <CloseAdButton onClick={props.onClose} tone="light" />
-      </div>
-      <div
-        style={{
-          flex: 1,
-          margin: '0 16px',
-          borderRadius: 12,
-          background: 'linear-gradient(180deg, #1877F2 0%, #42B72A 100%)',
-        }}
-      />
-      <div style={{ padding: 20, textAlign: 'center' }}>
-        <h1 style={{ fontSize: 22, margin: '0 0 8px' }}>Interstitial test ad</h1>
+      <TestAdCaption title="Interstitial test ad">
         <p style={{ margin: '0 0 16px', fontSize: 14, color: '#606770' }}>
           This is a test ad from Audience Network.
         </p>
-        <button
-          type="button"
+        <ActionButton
           onClick={props.onLearnMore}
           style={{
             minHeight: 40,
             padding: '0 24px',
-            borderRadius: 6,
             border: 'none',
             background: '#1877F2',
             color: '#FFFFFF',
-            fontSize: 14,
           }}
         >
           Learn more
-        </button>
-      </div>
-    </div>
+        </ActionButton>
+      </TestAdCaption>
+    </TestAdPage>
+  );
+}
+
+/** The rounded call-to-action button of an Audience Network test ad, in the ad's own colours. */
+function ActionButton(props: {
+  onClick: () => void;
+  style: CSSProperties;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      onClick={props.onClick}
+      style={{ borderRadius: 6, fontSize: 14, ...props.style }}
+    >
+      {props.children}
+    </button>
   );
 }
 
@@ -261,21 +259,18 @@ function NativeTestAd(props: NativeAdViewProps & { onClick: () => void }): React
       <div style={{ fontSize: 12, color: props.descriptionColor }}>
         A sample native ad. Nothing here is for sale.
       </div>
-      <button
-        type="button"
+      <ActionButton
         onClick={props.onClick}
         style={{
           minHeight: 34,
-          borderRadius: 6,
           border: `1px solid ${props.buttonBorderColor}`,
           background: props.buttonColor,
           color: props.buttonTitleColor,
-          fontSize: 14,
           fontFamily: 'Roboto, sans-serif',
         }}
       >
         Install now
-      </button>
+      </ActionButton>
     </div>
   );
 }

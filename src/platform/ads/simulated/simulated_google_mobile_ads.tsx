@@ -11,7 +11,7 @@ import type {
 } from '../google_mobile_ads';
 import { adLabBehaviour, countAdRequest, showingAd, type FullScreenAdKind } from './ad_lab';
 import { openFullScreenAd } from './full_screen_ad';
-import { CloseAdButton, TestAdMark } from './test_ad_parts';
+import { CloseAdButton, TestAdCaption, TestAdPage } from './test_ad_parts';
 
 const domain = 'com.google.android.gms.ads';
 const noFill = (): AdError => new AdError(3, domain, 'No fill.');
@@ -67,49 +67,28 @@ class SimulatedFullScreenAd {
 
 function GoogleTestAd({ format, onClose }: { format: string; onClose: () => void }): ReactNode {
   return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
-        fontFamily: 'Roboto, sans-serif',
-        color: '#1F1F1F',
+    <TestAdPage
+      network="Google Mobile Ads"
+      tone="light"
+      background="#FFFFFF"
+      color="#1F1F1F"
+      topRight={<CloseAdButton onClick={onClose} tone="light" />}
+      art={{
+        background: 'linear-gradient(160deg, #4285F4 0%, #34A853 55%, #FBBC05 100%)',
+        framed: true,
+        content: (
+          <span style={{ fontSize: 64, color: '#FFFFFF', fontWeight: 700 }} aria-hidden="true">
+            Ad
+          </span>
+        ),
       }}
     >
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          padding: 12,
-        }}
-      >
-        <TestAdMark network="Google Mobile Ads" tone="light" />
-        <CloseAdButton onClick={onClose} tone="light" />
-      </div>
-      <div
-        style={{
-          flex: 1,
-          margin: '0 16px',
-          borderRadius: 12,
-          background: 'linear-gradient(160deg, #4285F4 0%, #34A853 55%, #FBBC05 100%)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <span style={{ fontSize: 64, color: '#FFFFFF', fontWeight: 700 }} aria-hidden="true">
-          Ad
-        </span>
-      </div>
-      <div style={{ padding: 20, textAlign: 'center' }}>
-        <h1 style={{ fontSize: 22, margin: '0 0 8px' }}>{format} test ad</h1>
+      <TestAdCaption title={`${format} test ad`}>
         <p style={{ margin: 0, fontSize: 14, color: '#5F6368' }}>
           This is a test ad. Nothing here is for sale.
         </p>
-      </div>
-    </div>
+      </TestAdCaption>
+    </TestAdPage>
   );
 }
 

@@ -8,7 +8,7 @@ import type {
 } from '../unity_ads_sdk';
 import { adLabBehaviour, countAdRequest, showingAd } from './ad_lab';
 import { openFullScreenAd } from './full_screen_ad';
-import { TestAdMark } from './test_ad_parts';
+import { TestAdPage } from './test_ad_parts';
 
 let initState: 'none' | 'pending' | 'ok' | 'failed' = 'none';
 let initSettled: Promise<void> = Promise.resolve();
@@ -86,44 +86,28 @@ function UnityTestVideo(props: {
   const percent = runMs === 0 ? 100 : Math.round((elapsed / runMs) * 100);
   const secondsLeft = Math.ceil((runMs - elapsed) / 1000);
   return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#101014',
-        color: '#FFFFFF',
-        fontFamily: 'Roboto, sans-serif',
+    <TestAdPage
+      network="Unity Ads"
+      tone="dark"
+      background="#101014"
+      color="#FFFFFF"
+      topRight={<span style={{ fontSize: 14 }}>Video ends in {secondsLeft} s</span>}
+      art={{
+        background: `linear-gradient(${120 + percent * 2}deg, #222C5A 0%, #5A2D82 50%, #0F7B6C 100%)`,
+        framed: false,
+        content: (
+          <div style={{ textAlign: 'center' }}>
+            <div style={{ fontSize: 56 }} aria-hidden="true">
+              ▶
+            </div>
+            <h1 style={{ fontSize: 22, margin: '8px 0' }}>Video test ad</h1>
+            <p style={{ margin: 0, fontSize: 14, opacity: 0.8 }}>
+              This is a test ad from Unity Ads.
+            </p>
+          </div>
+        ),
       }}
     >
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          padding: 12,
-        }}
-      >
-        <TestAdMark network="Unity Ads" tone="dark" />
-        <span style={{ fontSize: 14 }}>Video ends in {secondsLeft} s</span>
-      </div>
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: `linear-gradient(${120 + percent * 2}deg, #222C5A 0%, #5A2D82 50%, #0F7B6C 100%)`,
-        }}
-      >
-        <div style={{ textAlign: 'center' }}>
-          <div style={{ fontSize: 56 }} aria-hidden="true">
-            ▶
-          </div>
-          <h1 style={{ fontSize: 22, margin: '8px 0' }}>Video test ad</h1>
-          <p style={{ margin: 0, fontSize: 14, opacity: 0.8 }}>This is a test ad from Unity Ads.</p>
-        </div>
-      </div>
       <div
         role="progressbar"
         aria-label="Video progress"
@@ -142,7 +126,7 @@ function UnityTestVideo(props: {
           Skip
         </button>
       </div>
-    </div>
+    </TestAdPage>
   );
 }
 

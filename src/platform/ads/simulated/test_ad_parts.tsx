@@ -65,3 +65,79 @@ export function CloseAdButton({
     </button>
   );
 }
+
+/** The picture of a full-screen test ad: a framed card, or the full width for a video. */
+export interface TestAdArt {
+  background: string;
+  framed: boolean;
+  content?: ReactNode;
+}
+
+/**
+ * The page every full-screen test ad is drawn on: the test mark with `topRight` beside it, the
+ * picture, then `children` below.
+ */
+export function TestAdPage(props: {
+  network: string;
+  tone: 'light' | 'dark';
+  background: string;
+  color: string;
+  topRight: ReactNode;
+  art: TestAdArt;
+  children: ReactNode;
+}): ReactNode {
+  const { art } = props;
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        background: props.background,
+        color: props.color,
+        fontFamily: 'Roboto, sans-serif',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          padding: 12,
+        }}
+      >
+        <TestAdMark network={props.network} tone={props.tone} />
+        {props.topRight}
+      </div>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: art.background,
+          ...(art.framed && { margin: '0 16px', borderRadius: 12 }),
+        }}
+      >
+        {art.content}
+      </div>
+      {props.children}
+    </div>
+  );
+}
+
+/** The centred title under a framed test ad picture, with the ad's own lines below it. */
+export function TestAdCaption({
+  title,
+  children,
+}: {
+  title: string;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div style={{ padding: 20, textAlign: 'center' }}>
+      <h1 style={{ fontSize: 22, margin: '0 0 8px' }}>{title}</h1>
+      {children}
+    </div>
+  );
+}
