@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adLabState, setAdLabBehaviour, type AdLabPartial } from '../platform/ads/simulated/ad_lab';
+import { audienceNetwork } from '../platform/ads/audience_network';
+import { unityAds } from '../platform/ads/unity_ads_sdk';
 import { facebookInterstitialPlacementId, adSettings } from './ad_settings';
 import {
   advance,
@@ -199,6 +201,42 @@ describe('showUnityInt', () => {
     }
     expect(requests('facebook.interstitial')).toBe(1);
     expect(requests('facebook.interstitial.show')).toBe(2);
+  });
+});
+
+describe('showUnityInt when an ad request is refused', () => {
+  const refused = (): Promise<never> => Promise.reject(new Error('bridge gone'));
+  const videoFails: AdLabPartial = { unity: { show: 'fail' } };
+  const rows: [string, AdLabPartial, 'unity.load' | 'facebook.load' | 'facebook.show', boolean][] =
+    [
+      ['the video is watched to the end', {}, 'unity.load', false],
+      ['the video is skipped', {}, 'unity.load', true],
+      ['the video fails', videoFails, 'unity.load', false],
+      [
+        'the video fails and the Facebook request is refused',
+        { ...videoFails, facebook: { interstitial: 'no-fill' } },
+        'facebook.load',
+        false,
+      ],
+      ['the video fails and the Facebook show is refused', videoFails, 'facebook.show', false],
+    ];
+
+  it.each(rows)('%s: the continuation still runs, once', async (_, lab, refusing, skip) => {
+    await launch(lab);
+    if (refusing === 'unity.load') vi.spyOn(unityAds, 'load').mockImplementation(refused);
+    if (refusing === 'facebook.load') {
+      vi.spyOn(audienceNetwork, 'loadInterstitialAd').mockImplementation(refused);
+    }
+    if (refusing === 'facebook.show') {
+      vi.spyOn(audienceNetwork, 'showInterstitialAd').mockImplementation(refused);
+    }
+    const { runs, k } = continuation();
+    await UnityAdsManager.showUnityInt(k);
+    await advance(10);
+    if (skip) await closeShownAd();
+    await advance(2000);
+    expect(runs).toHaveLength(1);
+    expect(logs.console).toContain('Ad request failed: Error: bridge gone');
   });
 });
 

@@ -46,6 +46,21 @@ function once(action: () => void): () => void {
   };
 }
 
+function logRefusal(error: unknown): void {
+  debugPrint('Ad request failed: ' + String(error));
+}
+
+/**
+ * Waits for each ad request in turn, then runs `finish`. A request the network refuses is
+ * logged and passed over: the user's action after a video must never wait on a spare ad.
+ */
+async function inTurn(requests: (() => Promise<void>)[], finish: () => void): Promise<void> {
+  for (const request of requests) {
+    await request().catch(logRefusal);
+  }
+  finish();
+}
+
 /**
  * The Facebook interstitial's result listener: the only writer of
  * `adSettings.isFacebookInterstitialLoaded`.
@@ -94,25 +109,24 @@ export const UnityAdsManager = {
       serverId: null,
       onStart: (placementId) => debugPrint('Video Ad ' + placementId + ' started'),
       onClick: (placementId) => debugPrint('Video Ad ' + placementId + ' click'),
-      onComplete: async (placementId) => {
-        await UnityAdsManager.loadUnityInt();
-        runContinuation();
-        developerLog('onCompleted');
-        debugPrint('Video Ad ' + placementId + ' completed');
-      },
-      onSkipped: async (placementId) => {
-        await UnityAdsManager.loadUnityInt();
-        runContinuation();
-        developerLog('onskipped');
-        debugPrint('Video Ad ' + placementId + ' skipped');
-      },
-      onFailed: async (placementId: string, kind: UnityAdsShowError, message: string) => {
-        await UnityAdsManager.showInterstitialAd();
-        await UnityAdsManager.loadUnityInt();
-        runContinuation();
-        developerLog('onFailed');
-        debugPrint('Video Ad ' + placementId + ' failed: ' + kind + ' ' + message);
-      },
+      onComplete: (placementId) =>
+        void inTurn([UnityAdsManager.loadUnityInt], () => {
+          runContinuation();
+          developerLog('onCompleted');
+          debugPrint('Video Ad ' + placementId + ' completed');
+        }),
+      onSkipped: (placementId) =>
+        void inTurn([UnityAdsManager.loadUnityInt], () => {
+          runContinuation();
+          developerLog('onskipped');
+          debugPrint('Video Ad ' + placementId + ' skipped');
+        }),
+      onFailed: (placementId: string, kind: UnityAdsShowError, message: string) =>
+        void inTurn([UnityAdsManager.showInterstitialAd, UnityAdsManager.loadUnityInt], () => {
+          runContinuation();
+          developerLog('onFailed');
+          debugPrint('Video Ad ' + placementId + ' failed: ' + kind + ' ' + message);
+        }),
     });
   },
 
@@ -130,7 +144,7 @@ export const UnityAdsManager = {
   async loadFacebookInterstitialAd(): Promise<void> {
     await audienceNetwork.loadInterstitialAd({
       placementId: facebookInterstitialPlacementId,
-      listener: (result, data) => void facebookInterstitialListener(result, data),
+      listener: (result, data) => void facebookInterstitialListener(result, data).catch(logRefusal),
     });
   },
 

@@ -30,7 +30,9 @@ async function settleHistory(): Promise<void> {
 
 /** Lets every screen transition finish. */
 function settle(): void {
-  act(() => vi.advanceTimersByTime(1000));
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
 }
 
 /** The browser's Back button: one step back in the history, then the app's reaction. */

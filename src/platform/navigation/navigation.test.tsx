@@ -41,7 +41,9 @@ function LayerScreen({ name }: { name: string }): ReactNode {
 }
 
 function settle(): void {
-  act(() => vi.advanceTimersByTime(1000));
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
 }
 
 /** The screens that are mounted, bottom first (hidden ones included). */
@@ -121,9 +123,13 @@ describe('navigation', () => {
     settle();
     act(() => navigation.back());
 
-    act(() => vi.advanceTimersByTime(599));
+    act(() => {
+      vi.advanceTimersByTime(599);
+    });
     expect(mountedScreens()).toEqual(['home', 'detail']);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(mountedScreens()).toEqual(['home']);
   });
 
@@ -133,13 +139,19 @@ describe('navigation', () => {
     act(() => navigation.push(counterScreen('guide')));
     settle();
     act(() => navigation.back());
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(mountedScreens()).toEqual(['home', 'detail']);
 
     act(() => navigation.back());
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     const halfway = mountedScreens();
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
 
     expect(halfway).toEqual(['home', 'detail']);
     expect(mountedScreens()).toEqual(['home']);
