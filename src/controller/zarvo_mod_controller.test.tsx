@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ZarvoDataModel } from '../model/zarvo_data';
 import { find, put } from '../platform/registry';
-import { useObservable } from './observable';
+import { useObservable } from '../utils/use_observable';
 import { ZarvoModsController } from './zarvo_mod_controller';
 
 function mod(name: string): ZarvoDataModel {

@@ -1,5 +1,5 @@
 import type { ZarvoDataModel } from '../model/zarvo_data';
-import { Observable } from './observable';
+import { Observable } from '../utils/observable';
 
 /**
  * The catalogue state the home screen shows. One instance lives for the whole process,

@@ -1,10 +1,12 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import { Observable } from '../utils/observable';
+import { useObservable } from '../utils/use_observable';
 import { useBackLayer } from './navigation/navigation';
 
 /**
@@ -19,13 +21,11 @@ interface Request {
 }
 
 let nextId = 1;
-let request: Request | null = null;
-const listeners = new Set<() => void>();
+const request = new Observable<Request | null>(null);
 
 function setRequest(next: Request | null): void {
-  request?.done();
-  request = next;
-  for (const listener of [...listeners]) listener();
+  request.value?.done();
+  request.value = next;
 }
 
 /** Shows the sheet with `text`; resolves when the user closes it. */
@@ -35,13 +35,7 @@ export function openShareSheet(text: string): Promise<void> {
 
 /** Draws the share sheet while one is requested; rendered once by the root. */
 export function ShareSheetHost(): ReactNode {
-  const current = useSyncExternalStore(
-    (onChange) => {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-    () => request,
-  );
+  const current = useObservable(request);
   return current === null ? null : <ShareSheet key={current.id} text={current.text} />;
 }
 

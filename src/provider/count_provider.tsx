@@ -1,4 +1,5 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Observable } from '../utils/observable';
 
 /**
  * The ad-busy flag: raised by a gate while the full-screen ad the user waits for loads.
@@ -6,26 +7,19 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
  * in subscription order, even when the value did not change.
  */
 export class CountProvider {
-  #adsLoading = false;
-  readonly #listeners: { listener: () => void }[] = [];
+  readonly #adsLoading = new Observable(false);
 
   get adsLoading(): boolean {
-    return this.#adsLoading;
+    return this.#adsLoading.value;
   }
 
   isAdsLoading(value: boolean): void {
-    this.#adsLoading = value;
-    for (const entry of [...this.#listeners]) entry.listener();
+    this.#adsLoading.value = value;
   }
 
   /** Calls `listener` on every notification; returns the function that removes it. */
   addListener(listener: () => void): () => void {
-    const entry = { listener };
-    this.#listeners.push(entry);
-    return () => {
-      const at = this.#listeners.indexOf(entry);
-      if (at >= 0) this.#listeners.splice(at, 1);
-    };
+    return this.#adsLoading.subscribe(listener);
   }
 }
 

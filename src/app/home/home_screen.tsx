@@ -16,7 +16,7 @@ import { adSettings } from '../../ads/ad_settings';
 import { NativeAdKeepAlive, UnityAdsManager } from '../../ads/unity_ads';
 import { Repository, type CataloguePage } from '../../api/repository';
 import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
-import { useObservable } from '../../controller/observable';
+import { useObservable } from '../../utils/use_observable';
 import { appFrame } from '../../platform/frame';
 import { debugPrint } from '../../platform/log';
 import { navigation, useBackLayer, type ScreenSpec } from '../../platform/navigation/navigation';

@@ -1,12 +1,15 @@
-import { useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useRef, type PointerEvent, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
+import { Observable } from '../../utils/observable';
+import { useObservable } from '../../utils/use_observable';
 import { zLayers } from '../frame';
 
 /**
  * Floating messages. At the top: a title line over a message line for 3 s, one at a time,
  * the next waiting in line behind the one showing. At the bottom: one text for 4 s, which
  * the user can also swipe down. Both are drawn by `MessagesHost` above screens and dialogs.
+ * Our own queue, not notistack: notistack closes a showing message early when a new one arrives.
  */
 
 const topMessageMs = 3000;
@@ -33,39 +36,33 @@ interface MessagesState {
 let nextKey = 1;
 const topQueue: TopMessage[] = [];
 const bottomQueue: BottomMessage[] = [];
-let state: MessagesState = { top: null, bottom: null };
+const showing = new Observable<MessagesState>({ top: null, bottom: null });
 let topTimer: ReturnType<typeof setTimeout> | undefined;
 let bottomTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
-
-function setState(next: MessagesState): void {
-  state = next;
-  for (const listener of [...listeners]) listener();
-}
 
 function showNextTop(): void {
   clearTimeout(topTimer);
   const next = topQueue.shift() ?? null;
-  setState({ ...state, top: next });
+  showing.value = { ...showing.value, top: next };
   if (next !== null) topTimer = setTimeout(showNextTop, topMessageMs);
 }
 
 function showNextBottom(): void {
   clearTimeout(bottomTimer);
   const next = bottomQueue.shift() ?? null;
-  setState({ ...state, bottom: next });
+  showing.value = { ...showing.value, bottom: next };
   if (next !== null) bottomTimer = setTimeout(showNextBottom, bottomMessageMs);
 }
 
 /** Shows a floating message at the top for 3 s, after the ones already waiting. */
 export function showTopMessage(title: string, message: string): void {
   topQueue.push({ key: nextKey++, title, message });
-  if (state.top === null) showNextTop();
+  if (showing.value.top === null) showNextTop();
 }
 
 /** Closes the top message that is showing, if any; the next waiting one follows. */
 export function closeTopMessage(): boolean {
-  if (state.top === null) return false;
+  if (showing.value.top === null) return false;
   showNextTop();
   return true;
 }
@@ -73,17 +70,7 @@ export function closeTopMessage(): boolean {
 /** Shows a single-text message at the bottom for 4 s, after any one already showing. */
 export function showBottomMessage(text: string): void {
   bottomQueue.push({ key: nextKey++, text });
-  if (state.bottom === null) showNextBottom();
-}
-
-function useMessages(): MessagesState {
-  return useSyncExternalStore(
-    (onChange) => {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
-    () => state,
-  );
+  if (showing.value.bottom === null) showNextBottom();
 }
 
 const slideDown = keyframes`from { transform: translateY(-120%); } to { transform: none; }`;
@@ -92,7 +79,7 @@ const motion = { '@media (prefers-reduced-motion: reduce)': { animation: 'none' 
 
 /** Draws the floating messages; rendered once by the root, inside the app frame. */
 export function MessagesHost(): ReactNode {
-  const { top, bottom } = useMessages();
+  const { top, bottom } = useObservable(showing);
   return (
     <>
       {top !== null && <TopMessageBar key={top.key} title={top.title} message={top.message} />}

@@ -4,19 +4,25 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
+import { useObservable } from '../../utils/use_observable';
 import { closeTopMessage } from '../messages/messages';
 import { zLayers } from '../frame';
-
+import {
+  ScreenStack,
+  type Entry,
+  type Motion,
+  type ScreenSpec as StackScreenSpec,
+  type SystemBackResult,
+  type Transition,
+} from './screen_stack';
 /**
- * The app's single navigator: a stack of screens with zoom page transitions, the layers
- * (dialogs, drawers) that take part in the back action, and the guards that can refuse
- * it. Usable from anywhere, without a reference to a screen.
+ * The app's single navigator: the screen stack (`ScreenStack`) drawn with zoom page
+ * transitions. Usable from anywhere, without a reference to a screen.
  *
  * System back (browser Back on the web, the hardware key on Android) runs in this order:
  * a guard that refuses (full-screen ad, loading overlay), the most recently opened layer,
@@ -27,115 +33,10 @@ import { zLayers } from '../frame';
  * keep their scroll position.
  */
 
-export interface ScreenSpec {
-  /** Screens of one kind are not stacked on each other: such a push is ignored. */
-  kind: string;
-  build: () => ReactNode;
-}
+export type ScreenSpec = StackScreenSpec<ReactNode>;
+export type { Transition };
 
-export interface Transition {
-  kind: 'zoom';
-  durationMs: number;
-}
-
-const defaultTransition: Transition = { kind: 'zoom', durationMs: 300 };
-
-/** What a screen box is doing: its animation, or at rest on top or hidden beneath. */
-type Motion = 'enter' | 'exit' | 'cover' | 'uncover' | 'rest';
-
-interface Entry {
-  key: number;
-  kind: string;
-  element: ReactNode;
-  /** The duration of this screen's own transition, in and (reversed) out. */
-  durationMs: number;
-  /** The duration of the motion under way. */
-  motionMs: number;
-  /** Popped or replaced: animating out, then removed. */
-  leaving: boolean;
-  motion: Motion;
-  /** Changes with every new motion, so a finished timer can tell whether it is stale. */
-  motionId: number;
-}
-
-interface Layer {
-  onBack: () => void;
-}
-
-interface Guard {
-  refuse: () => boolean;
-}
-
-let nextId = 1;
-let entries: readonly Entry[] = [];
-const layers: Layer[] = [];
-const guards: Guard[] = [];
-const stackListeners = new Set<() => void>();
-const depthListeners = new Set<() => void>();
-
-function setEntries(next: readonly Entry[]): void {
-  entries = next;
-  for (const listener of [...stackListeners]) listener();
-  depthChanged();
-}
-
-function depthChanged(): void {
-  for (const listener of [...depthListeners]) listener();
-}
-
-function liveEntries(): Entry[] {
-  return entries.filter((entry) => !entry.leaving);
-}
-
-function withMotion(entry: Entry, motion: Motion, motionMs: number): Entry {
-  return { ...entry, motion, motionMs, motionId: nextId++ };
-}
-
-/** Ends the motions started together once their duration has passed. */
-function settleAfter(durationMs: number, motionIds: number[]): void {
-  setTimeout(() => {
-    const next = entries
-      .filter((entry) => !(entry.leaving && motionIds.includes(entry.motionId)))
-      .map((entry) =>
-        motionIds.includes(entry.motionId) ? { ...entry, motion: 'rest' as const } : entry,
-      );
-    setEntries(next);
-  }, durationMs);
-}
-
-function newEntry(screen: ScreenSpec, durationMs: number, motion: Motion): Entry {
-  return {
-    key: nextId++,
-    kind: screen.kind,
-    element: screen.build(),
-    durationMs,
-    motionMs: durationMs,
-    leaving: false,
-    motion,
-    motionId: nextId++,
-  };
-}
-
-function popScreen(): void {
-  const live = liveEntries();
-  const top = live[live.length - 1];
-  const below = live[live.length - 2];
-  const exiting = { ...withMotion(top, 'exit', top.durationMs), leaving: true };
-  const uncovered = withMotion(below, 'uncover', top.durationMs);
-  setEntries(
-    entries.map((entry) =>
-      entry.key === top.key ? exiting : entry.key === below.key ? uncovered : entry,
-    ),
-  );
-  settleAfter(top.durationMs, [exiting.motionId, uncovered.motionId]);
-}
-
-function closeTopLayer(): void {
-  const layer = layers.pop();
-  if (layer === undefined) return;
-  depthChanged();
-  layer.onBack();
-}
+const stack = new ScreenStack<ReactNode>();
 
 export const navigation = {
   /**
@@ -143,40 +44,15 @@ export const navigation = {
    * the very first screen appears without a transition.
    */
   replaceAll(screen: ScreenSpec): void {
-    const live = liveEntries();
-    const oldTop = live[live.length - 1];
-    const incoming = newEntry(
-      screen,
-      defaultTransition.durationMs,
-      oldTop === undefined ? 'rest' : 'enter',
-    );
-    const kept = entries.filter((entry) => entry.leaving);
-    const covering =
-      oldTop === undefined
-        ? []
-        : [{ ...withMotion(oldTop, 'cover', incoming.durationMs), leaving: true }];
-    setEntries([...kept, ...covering, incoming]);
-    settleAfter(incoming.durationMs, [incoming.motionId, ...covering.map((e) => e.motionId)]);
+    stack.replaceAll(screen);
   },
 
   /**
    * Pushes `screen` with a zoom transition (300 ms unless a duration is given). A push of
    * the same kind as the front screen is ignored.
    */
-  push(screen: ScreenSpec, transition: Transition = defaultTransition): void {
-    const live = liveEntries();
-    const top = live[live.length - 1];
-    if (top?.kind === screen.kind) return;
-    const incoming = newEntry(screen, transition.durationMs, 'enter');
-    const covered = top === undefined ? undefined : withMotion(top, 'cover', transition.durationMs);
-    setEntries([
-      ...entries.map((entry) => (entry.key === covered?.key ? covered : entry)),
-      incoming,
-    ]);
-    settleAfter(transition.durationMs, [
-      incoming.motionId,
-      ...(covered === undefined ? [] : [covered.motionId]),
-    ]);
+  push(screen: ScreenSpec, transition?: Transition): void {
+    stack.push(screen, transition);
   },
 
   /**
@@ -185,8 +61,7 @@ export const navigation = {
    */
   back(): void {
     if (closeTopMessage()) return;
-    if (layers.length > 0) closeTopLayer();
-    else if (liveEntries().length > 1) popScreen();
+    stack.back();
   },
 };
 
@@ -194,34 +69,18 @@ export const navigation = {
  * The system back action. Returns `refused` when a guard refused it, `handled` when a
  * layer or screen was closed, `root` when nothing is left to close (leave the app).
  */
-export function systemBack(): 'refused' | 'handled' | 'root' {
-  if (guards.some((guard) => guard.refuse())) return 'refused';
-  if (layers.length > 0) {
-    closeTopLayer();
-    return 'handled';
-  }
-  if (liveEntries().length > 1) {
-    popScreen();
-    return 'handled';
-  }
-  return 'root';
+export function systemBack(): SystemBackResult {
+  return stack.systemBack();
 }
 
-/**
- * How many back actions the app can take before it is left: open layers, the screens
- * above the root one, and one more while any guard is registered, so that a guard can
- * refuse the action even on the root screen. The web history mirror keeps this many
- * entries.
- */
+/** How many back actions the app can take before it is left; the web history mirror keeps this many entries. */
 export function backDepth(): number {
-  const guarded = guards.length > 0 ? 1 : 0;
-  return guarded + layers.length + Math.max(0, liveEntries().length - 1);
+  return stack.backDepth();
 }
 
 /** Calls `listener` whenever `backDepth()` may have changed; returns the unsubscribe. */
 export function subscribeBackDepth(listener: () => void): () => void {
-  depthListeners.add(listener);
-  return () => depthListeners.delete(listener);
+  return stack.depthChanges.subscribe(listener);
 }
 
 /**
@@ -235,15 +94,7 @@ export function useBackLayer(open: boolean, onBack: () => void): void {
   });
   useEffect(() => {
     if (!open) return;
-    const layer: Layer = { onBack: () => onBackRef.current() };
-    layers.push(layer);
-    depthChanged();
-    return () => {
-      const at = layers.indexOf(layer);
-      if (at < 0) return;
-      layers.splice(at, 1);
-      depthChanged();
-    };
+    return stack.addLayer(() => onBackRef.current());
   }, [open]);
 }
 
@@ -252,15 +103,7 @@ export function useBackLayer(open: boolean, onBack: () => void): void {
  * `refuse()` answers true. Returns the function that removes it.
  */
 export function addBackGuard(refuse: () => boolean): () => void {
-  const guard: Guard = { refuse };
-  guards.push(guard);
-  depthChanged();
-  return () => {
-    const at = guards.indexOf(guard);
-    if (at < 0) return;
-    guards.splice(at, 1);
-    depthChanged();
-  };
+  return stack.addGuard(refuse);
 }
 
 const FrontScreenContext = createContext(true);
@@ -281,31 +124,21 @@ const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 const zoomAnimations = { enter: zoomEnter, exit: zoomExit, cover: zoomCover, uncover: zoomUncover };
 const fadeAnimations = { enter: fadeIn, exit: fadeOut, cover: fadeOut, uncover: fadeIn };
 
-function useEntries(): readonly Entry[] {
-  return useSyncExternalStore(
-    (onChange) => {
-      stackListeners.add(onChange);
-      return () => stackListeners.delete(onChange);
-    },
-    () => entries,
-  );
-}
-
 /** Draws the screen stack; rendered once by the root. */
 export function NavigatorHost(): ReactNode {
-  const stack = useEntries();
-  const live = stack.filter((entry) => !entry.leaving);
+  const entries = useObservable(stack.entries);
+  const live = entries.filter((entry) => !entry.leaving);
   const front = live[live.length - 1];
   return (
     <Box sx={{ position: 'absolute', inset: 0, zIndex: zLayers.screens }}>
-      {stack.map((entry) => (
+      {entries.map((entry) => (
         <ScreenBox key={entry.key} entry={entry} isFront={entry === front} />
       ))}
     </Box>
   );
 }
 
-function ScreenBox({ entry, isFront }: { entry: Entry; isFront: boolean }): ReactNode {
+function ScreenBox({ entry, isFront }: { entry: Entry<ReactNode>; isFront: boolean }): ReactNode {
   const moving = entry.motion !== 'rest';
   const hidden = !isFront && !moving;
   const style: CSSProperties = {
@@ -326,7 +159,7 @@ function ScreenBox({ entry, isFront }: { entry: Entry; isFront: boolean }): Reac
     : undefined;
   return (
     <Box style={style} sx={animation} inert={!isFront}>
-      <FrontScreenContext value={isFront}>{entry.element}</FrontScreenContext>
+      <FrontScreenContext value={isFront}>{entry.content}</FrontScreenContext>
     </Box>
   );
 }

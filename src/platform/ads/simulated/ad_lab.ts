@@ -1,4 +1,5 @@
 import { buildKind } from '../../../config';
+import { Observable } from '../../../utils/observable';
 
 /**
  * The ad lab: how the simulated ad networks behave, and what they have been asked for.
@@ -165,10 +166,11 @@ let current: AdLabBehaviour | null = null;
 let showing: FullScreenAdKind | null = null;
 let requests: Record<string, number> = {};
 let appView: (() => AdLabAppView) | null = null;
-const listeners = new Set<() => void>();
+/** The number of changes to the lab so far: the panel redraws on each. */
+const version = new Observable(0);
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  version.value += 1;
 }
 
 /** The behaviour now in force; the first call reads `globalThis.__AD_LAB__`. */
@@ -211,8 +213,7 @@ export function connectAdLab(view: () => AdLabAppView): void {
 
 /** Calls `listener` whenever the lab's behaviour or records change; returns the remover. */
 export function subscribeAdLab(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return version.subscribe(listener);
 }
 
 /** A snapshot of behaviour, records and the app's view. */

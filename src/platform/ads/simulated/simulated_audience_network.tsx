@@ -1,10 +1,4 @@
-import {
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type {
   AdResultData,
   AudienceNetwork,
@@ -14,6 +8,8 @@ import type {
   NativeAdResult,
   NativeAdViewProps,
 } from '../audience_network';
+import { Observable } from '../../../utils/observable';
+import { useObservable } from '../../../utils/use_observable';
 import { useNativeAdKeepAliveStore } from '../native_keep_alive';
 import { adLabBehaviour, countAdRequest, showingAd } from './ad_lab';
 import { openFullScreenAd } from './full_screen_ad';
@@ -146,10 +142,9 @@ function SimulatedBannerAdView({ placementId, size }: BannerAdViewProps): ReactN
 
 /** One native ad request and its outcome, which may outlive the view that started it. */
 class NativeAdLoad {
-  status: 'loading' | 'loaded' | 'failed' = 'loading';
+  readonly status = new Observable<'loading' | 'loaded' | 'failed'>('loading');
   #started = false;
   #impressionLogged = false;
-  readonly #watchers = new Set<() => void>();
 
   constructor(
     readonly placementId: string,
@@ -162,8 +157,7 @@ class NativeAdLoad {
     countAdRequest('facebook.native');
     const { native, loadMs } = adLabBehaviour().facebook;
     setTimeout(() => {
-      this.status = native === 'fill' ? 'loaded' : 'failed';
-      for (const watcher of [...this.#watchers]) watcher();
+      this.status.value = native === 'fill' ? 'loaded' : 'failed';
       if (native === 'fill') {
         this.tell('loaded');
         this.tell('mediaDownloaded');
@@ -182,11 +176,6 @@ class NativeAdLoad {
     this.#impressionLogged = true;
     this.tell('impressionLogged');
   }
-
-  readonly watch = (watcher: () => void): (() => void) => {
-    this.#watchers.add(watcher);
-    return () => this.#watchers.delete(watcher);
-  };
 }
 
 function isNativeAdLoad(value: unknown): value is NativeAdLoad {
@@ -202,7 +191,7 @@ function SimulatedNativeAdView(props: NativeAdViewProps): ReactNode {
       ? store.take(keepAliveKey, create, isNativeAdLoad)
       : create();
   });
-  const status = useSyncExternalStore(load.watch, () => load.status);
+  const status = useObservable(load.status);
   useEffect(() => load.start(), [load]);
   useEffect(() => {
     if (status === 'loaded') load.logImpression();

@@ -1,8 +1,6 @@
-import { useSyncExternalStore } from 'react';
-
 /**
- * One observable value: every assignment notifies the subscribers, in the order they
- * subscribed, so the view parts that read it redraw.
+ * One observable value, the only change notifier in the app: every assignment notifies the
+ * subscribers, in the order they subscribed, even when the value did not change.
  */
 export class Observable<T> {
   #value: T;
@@ -22,20 +20,12 @@ export class Observable<T> {
   }
 
   /** Calls `listener` after every assignment; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     const entry = { listener };
     this.#listeners.push(entry);
     return () => {
       const at = this.#listeners.indexOf(entry);
       if (at >= 0) this.#listeners.splice(at, 1);
     };
-  }
-}
-
-/** Reads `observable` and redraws the calling component whenever it is assigned. */
-export function useObservable<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(
-    (onChange) => observable.subscribe(onChange),
-    () => observable.value,
-  );
+  };
 }
