@@ -2,6 +2,50 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+// Imports flow one way: screens (app/) -> state (controller/, provider/), ads/, api/ ->
+// platform/. Only start-up and the ad ports know the simulated networks.
+const layerZones = [
+  {
+    target: './src/platform',
+    from: [
+      './src/app',
+      './src/ads',
+      './src/api',
+      './src/controller',
+      './src/provider',
+      './src/main.tsx',
+    ],
+    message: 'platform/ is the bottom layer: it imports no app code.',
+  },
+  {
+    target: [
+      './src/ads',
+      './src/api',
+      './src/controller',
+      './src/provider',
+      './src/model',
+      './src/utils',
+    ],
+    from: ['./src/app', './src/main.tsx'],
+    message: 'Only screens and start-up import screens.',
+  },
+];
+const simulatedZone = {
+  target: './src',
+  from: './src/platform/ads/simulated',
+  message:
+    'Only start-up (main.tsx, platform/services.ts) and platform/ads choose the simulated networks.',
+};
+const knowsSimulated = [
+  'src/main.tsx',
+  'src/platform/services.ts',
+  'src/platform/ads/**',
+  'src/test_setup.ts',
+  'src/ads/ad_test_kit.ts',
+  'src/**/*.test.{ts,tsx}',
+];
 
 export default tseslint.config(
   {
@@ -24,6 +68,30 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: knowsSimulated,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, simulatedZone] }],
+    },
+  },
+  {
+    files: knowsSimulated,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {

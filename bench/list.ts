@@ -21,7 +21,7 @@ import {
 } from '../e2e/stack';
 import type { LoggedRequest } from '../e2e/harness';
 import { loopbackRequest } from '../server/test/loopback_request';
-import type { Benchmark, Figure } from './run';
+import type { Benchmark, Figure } from './benchmark';
 
 const catalogueSize = 3000;
 const firstMeasureAt = 300;

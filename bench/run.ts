@@ -6,16 +6,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Benchmark, Figure } from './benchmark';
 import { listBenchmark } from './list';
-
-export interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
-
-/** A benchmark reports each figure as soon as it has it. */
-export type Benchmark = (report: (figure: Figure) => void) => Promise<void>;
 
 const benchmarks: Record<string, Benchmark> = { list: listBenchmark };
 

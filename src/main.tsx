@@ -5,15 +5,18 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { splashScreen } from './app/splash/splash_screen';
 import { buildKind, unityGameId } from './config';
+import { nextDownloadAd, nextOpenAd } from './ads/ad_gate';
+import { adSettings } from './ads/ad_settings';
 import { ZarvoModsController } from './controller/zarvo_mod_controller';
 import { AdLabPanel } from './platform/ads/ad_lab_panel';
 import { initialiseGoogleMobileAds, initialiseUnityAds } from './platform/ads/ad_services';
+import { installAdLab } from './platform/ads/simulated/ad_lab';
 import { appFrame } from './platform/frame';
 import { debugPrint } from './platform/log';
 import { MessagesHost } from './platform/messages/messages';
 import { navigation, NavigatorHost } from './platform/navigation/navigation';
 import { put } from './platform/registry';
-import { registerPlatformServices } from './platform/services';
+import { onDevice, registerPlatformServices } from './platform/services';
 import { ShareSheetHost } from './platform/share_sheet';
 import { CountProviderHolder } from './provider/count_provider';
 
@@ -52,6 +55,9 @@ const pageStyles = {
   body: { margin: 0, backgroundColor: '#E4E4E8' },
 };
 
+/** The simulated networks, and so their lab, exist only in a browser. */
+const hasAdLab = !onDevice();
+
 /** The application root: the ad-busy flag above everything, the theme, the navigator. */
 export function MyApp(): ReactNode {
   return (
@@ -62,7 +68,7 @@ export function MyApp(): ReactNode {
         <NavigatorHost />
         <MessagesHost />
         <ShareSheetHost />
-        {buildKind === 'dev' && <AdLabPanel />}
+        {hasAdLab && buildKind === 'dev' && <AdLabPanel />}
       </ThemeProvider>
     </CountProviderHolder>
   );
@@ -99,4 +105,17 @@ async function main(): Promise<void> {
 }
 
 await registerPlatformServices();
+if (hasAdLab) {
+  // The lab shows which ad the next gate would take.
+  installAdLab(
+    () => ({
+      adTapCounter: adSettings.adTapCounter,
+      interstitialFrequency: adSettings.interstitialFrequency,
+      isFacebookInterstitialLoaded: adSettings.isFacebookInterstitialLoaded,
+      nextOpen: nextOpenAd(),
+      nextDownload: nextDownloadAd(),
+    }),
+    buildKind !== 'release',
+  );
+}
 await main();

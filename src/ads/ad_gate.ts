@@ -2,7 +2,6 @@ import { Repository } from '../api/repository';
 import type { ZarvoDataModel } from '../model/zarvo_data';
 import type { AdError } from '../platform/ads/google_ad_error';
 import { googleMobileAds } from '../platform/ads/google_mobile_ads';
-import { connectAdLab } from '../platform/ads/simulated/ad_lab';
 import { debugPrint } from '../platform/log';
 import type { CountProvider } from '../provider/count_provider';
 import { adSettings } from './ad_settings';
@@ -107,12 +106,3 @@ export async function runDownloadGate(
   }
   if (hasFiles) await UnityAdsManager.showUnityInt(openFile);
 }
-
-// The simulated networks' lab shows which ad the next gate would take.
-connectAdLab(() => ({
-  adTapCounter: adSettings.adTapCounter,
-  interstitialFrequency: adSettings.interstitialFrequency,
-  isFacebookInterstitialLoaded: adSettings.isFacebookInterstitialLoaded,
-  nextOpen: nextOpenAd(),
-  nextDownload: nextDownloadAd(),
-}));

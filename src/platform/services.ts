@@ -1,4 +1,13 @@
 import { Capacitor } from '@capacitor/core';
+import { capacitorGoogleMobileAds } from './ads/capacitor_google_mobile_ads';
+import { setAudienceNetworkPort } from './ads/audience_network';
+import { setGoogleMobileAdsPort } from './ads/google_mobile_ads';
+import { noFillAudienceNetwork } from './ads/no_fill_audience_network';
+import { noFillUnityAds } from './ads/no_fill_unity_ads';
+import { simulatedAudienceNetwork } from './ads/simulated/simulated_audience_network';
+import { simulatedGoogleMobileAds } from './ads/simulated/simulated_google_mobile_ads';
+import { simulatedUnityAds } from './ads/simulated/simulated_unity_ads';
+import { setUnityAdsPort } from './ads/unity_ads_sdk';
 import { debugPrint } from './log';
 import { capacitorHttp, setHttpPort, webHttp } from './http';
 import { installAndroidBackButton } from './navigation/android_back_button';
@@ -12,25 +21,41 @@ import { capacitorUrlLauncher, setUrlLauncher, webUrlLauncher } from './url_laun
  * ones inside the Android shell, the web ones in a browser.
  */
 
+/** Whether the app runs inside the Android shell rather than in a browser. */
+export function onDevice(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 interface ServiceSetUp {
   name: string;
   setUp: () => void | Promise<void>;
 }
 
+/** In a browser, the simulated networks draw test ads in the page. */
 const webServices: ServiceSetUp[] = [
   { name: 'http', setUp: () => setHttpPort(webHttp) },
   { name: 'system_back', setUp: () => void installHistoryMirror() },
   { name: 'url_launcher', setUp: () => setUrlLauncher(webUrlLauncher) },
   { name: 'share', setUp: () => setSharePort(webShare) },
   { name: 'in_app_review', setUp: () => setReviewPort(webReview) },
+  { name: 'google_mobile_ads', setUp: () => setGoogleMobileAdsPort(simulatedGoogleMobileAds) },
+  { name: 'unity_ads', setUp: () => setUnityAdsPort(simulatedUnityAds) },
+  { name: 'audience_network', setUp: () => setAudienceNetworkPort(simulatedAudienceNetwork) },
 ];
 
+/**
+ * On a device nothing is simulated: a network the app has no native bridge to yet answers as
+ * a network with no ad.
+ */
 const androidServices: ServiceSetUp[] = [
   { name: 'http', setUp: () => setHttpPort(capacitorHttp) },
   { name: 'system_back', setUp: installAndroidBackButton },
   { name: 'url_launcher', setUp: () => setUrlLauncher(capacitorUrlLauncher) },
   { name: 'share', setUp: () => setSharePort(capacitorShare) },
   { name: 'in_app_review', setUp: () => setReviewPort(capacitorReview) },
+  { name: 'google_mobile_ads', setUp: () => setGoogleMobileAdsPort(capacitorGoogleMobileAds) },
+  { name: 'unity_ads', setUp: () => setUnityAdsPort(noFillUnityAds) },
+  { name: 'audience_network', setUp: () => setAudienceNetworkPort(noFillAudienceNetwork) },
 ];
 
 /**
@@ -38,7 +63,7 @@ const androidServices: ServiceSetUp[] = [
  * name with the error and raises the error again: the app cannot run without it.
  */
 export async function registerPlatformServices(
-  services: readonly ServiceSetUp[] = Capacitor.isNativePlatform() ? androidServices : webServices,
+  services: readonly ServiceSetUp[] = onDevice() ? androidServices : webServices,
 ): Promise<void> {
   for (const service of services) {
     try {

@@ -1,5 +1,4 @@
-import type { ComponentType } from 'react';
-import { simulatedAudienceNetwork } from './simulated/simulated_audience_network';
+import { createElement, type ComponentType } from 'react';
 
 /** What an interstitial's result listener is told. */
 export type InterstitialAdResult =
@@ -64,8 +63,22 @@ export interface AudienceNetwork {
   NativeAdView: ComponentType<NativeAdViewProps>;
 }
 
-/**
- * The implementation, chosen once at start-up. Audience Network has no Capacitor plugin here,
- * so every platform, Android included, uses the simulated network.
- */
-export const audienceNetwork: AudienceNetwork = simulatedAudienceNetwork;
+let current: AudienceNetwork | null = null;
+
+function port(): AudienceNetwork {
+  if (current === null) throw new Error('Audience Network is used before start-up chose it');
+  return current;
+}
+
+/** The implementation start-up chose for this platform. */
+export const audienceNetwork: AudienceNetwork = {
+  loadInterstitialAd: (options) => port().loadInterstitialAd(options),
+  showInterstitialAd: (options) => port().showInterstitialAd(options),
+  BannerAdView: (props) => createElement(port().BannerAdView, props),
+  NativeAdView: (props) => createElement(port().NativeAdView, props),
+};
+
+/** Chooses the implementation; start-up calls it once, before any ad is requested. */
+export function setAudienceNetworkPort(implementation: AudienceNetwork): void {
+  current = implementation;
+}

@@ -1,7 +1,4 @@
-import { Capacitor } from '@capacitor/core';
 import type { AdError } from './google_ad_error';
-import { capacitorGoogleMobileAds } from './capacitor_google_mobile_ads';
-import { simulatedGoogleMobileAds } from './simulated/simulated_google_mobile_ads';
 
 /**
  * Google Mobile Ads as the app uses it: initialise; load an app-open ad and show it with
@@ -65,7 +62,23 @@ export interface InterstitialAd {
   show(): Promise<void>;
 }
 
-/** The implementation for this platform, chosen once at start-up. */
-export const googleMobileAds: GoogleMobileAds = Capacitor.isNativePlatform()
-  ? capacitorGoogleMobileAds
-  : simulatedGoogleMobileAds;
+let current: GoogleMobileAds | null = null;
+
+function port(): GoogleMobileAds {
+  if (current === null) throw new Error('Google Mobile Ads is used before start-up chose it');
+  return current;
+}
+
+/** The implementation start-up chose for this platform. */
+export const googleMobileAds: GoogleMobileAds = {
+  initialize: () => port().initialize(),
+  loadAppOpenAd: (adUnitId, request, orientation, callback) =>
+    port().loadAppOpenAd(adUnitId, request, orientation, callback),
+  loadInterstitialAd: (adUnitId, request, callback) =>
+    port().loadInterstitialAd(adUnitId, request, callback),
+};
+
+/** Chooses the implementation; start-up calls it once, before any ad is requested. */
+export function setGoogleMobileAdsPort(implementation: GoogleMobileAds): void {
+  current = implementation;
+}

@@ -1,5 +1,3 @@
-import { simulatedUnityAds } from './simulated/simulated_unity_ads';
-
 /** Why Unity Ads failed to start. */
 export type UnityAdsInitializationError =
   'internalError' | 'invalidArgument' | 'adBlockerDetected' | 'unknown';
@@ -58,8 +56,21 @@ export interface UnityAdsSdk {
   showVideoAd(options: UnityAdsShowOptions): Promise<void>;
 }
 
-/**
- * The implementation, chosen once at start-up. Unity Ads has no Capacitor plugin here, so
- * every platform, Android included, uses the simulated network.
- */
-export const unityAds: UnityAdsSdk = simulatedUnityAds;
+let current: UnityAdsSdk | null = null;
+
+function port(): UnityAdsSdk {
+  if (current === null) throw new Error('Unity Ads is used before start-up chose it');
+  return current;
+}
+
+/** The implementation start-up chose for this platform. */
+export const unityAds: UnityAdsSdk = {
+  init: (options) => port().init(options),
+  load: (options) => port().load(options),
+  showVideoAd: (options) => port().showVideoAd(options),
+};
+
+/** Chooses the implementation; start-up calls it once, before any ad is requested. */
+export function setUnityAdsPort(implementation: UnityAdsSdk): void {
+  current = implementation;
+}

@@ -1,5 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { adLabBehaviour, adLabState, countAdRequest, resetAdLab } from './ad_lab';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { adLabBehaviour, adLabState, countAdRequest, installAdLab, resetAdLab } from './ad_lab';
+
+const appView = {
+  adTapCounter: 2,
+  interstitialFrequency: 3,
+  isFacebookInterstitialLoaded: false,
+  nextOpen: 'unity',
+  nextDownload: 'unity',
+} as const;
+
+beforeAll(() => {
+  installAdLab(() => appView, true);
+});
 
 afterEach(() => {
   globalThis.__AD_LAB__ = undefined;
@@ -87,5 +99,9 @@ describe('ad lab scripting', () => {
       'google.interstitial': 1,
     });
     expect(adLabState().showing).toBeNull();
+  });
+
+  it("shows the app's own ad state, as start-up installed it, beside its records", () => {
+    expect(globalThis.adLab?.state()).toMatchObject({ ...appView, showing: null, requests: {} });
   });
 });

@@ -1,4 +1,3 @@
-import { buildKind } from '../../../config';
 import { Observable } from '../../../utils/observable';
 
 /**
@@ -6,7 +5,7 @@ import { Observable } from '../../../utils/observable';
  *
  * The behaviour is read from `globalThis.__AD_LAB__` when a simulated network first needs it
  * (every build that uses the simulated networks honours it) and can be changed at run time
- * with `globalThis.adLab.set(partial)` in dev and test builds. Keys missing from a partial
+ * with `globalThis.adLab.set(partial)` in dev and test builds (see `installAdLab`). Keys missing from a partial
  * keep their current values; an unknown key or a value of the wrong kind is an error.
  */
 export interface AdLabBehaviour {
@@ -205,9 +204,14 @@ export function showingAd(): FullScreenAdKind | null {
   return showing;
 }
 
-/** Lets the app's ad layer show its own state in the lab (counter, frequency, next network). */
-export function connectAdLab(view: () => AdLabAppView): void {
+/**
+ * Starts the lab in a build that uses the simulated networks: `view` lets it show the app's
+ * own ad state (counter, frequency, next network); with `scriptable` (dev and test builds) it
+ * also answers as `globalThis.adLab`.
+ */
+export function installAdLab(view: () => AdLabAppView, scriptable: boolean): void {
   appView = view;
+  if (scriptable) globalThis.adLab = { set: setAdLabBehaviour, state: adLabState };
   notify();
 }
 
@@ -230,8 +234,4 @@ export function resetAdLab(): void {
   showing = null;
   requests = {};
   notify();
-}
-
-if (buildKind !== 'release') {
-  globalThis.adLab = { set: setAdLabBehaviour, state: adLabState };
 }
