@@ -6,9 +6,10 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // The web view shows the slate splash colour until the bundle paints, so there is no white flash.
   backgroundColor: '#37384C',
-  android: {
-    // Keep the page clear of the status and navigation bars on Android 15's edge-to-edge windows.
-    adjustMarginsForEdgeToEdge: 'auto',
+  plugins: {
+    // Keep the page clear of the status and navigation bars on edge-to-edge windows: the page
+    // does not ask for viewport-fit=cover, so the web view is laid out inside the bars.
+    SystemBars: { insetsHandling: 'native' },
   },
 };
 
