@@ -14,7 +14,7 @@ import {
 import { PAGES } from './pages';
 import { previewPng } from './preview_picture';
 import { contentTypeOf, fileNameFromPath, readFolderFile } from './served_files';
-import { dataFolder, type DataFolder, openCatalogue } from './seed';
+import { dataFolder, type DataFolder, openCatalogue } from './data_folder';
 import { registerTestSwitch, TestSwitch } from './test_switch';
 
 export const CONTENT_PREFIX = '/TEVModsForZarvo';

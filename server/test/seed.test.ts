@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { dataFolder, generateCatalogue, openCatalogue } from '../src/seed';
+import { generateCatalogue } from '../src/catalogue';
+import { dataFolder, openCatalogue } from '../src/data_folder';
 import { temporaryFolder } from './helpers';
 
 const LARGE = generateCatalogue(3000);

@@ -1,8 +1,16 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { CatalogueDb, type StoredMod } from './catalogue_db';
+import type { StoredMod } from './catalogue_db';
 import { Random } from './random';
-import { buildZip } from './zip';
+import {
+  ADJECTIVES,
+  ADVENTURES,
+  CREATURES,
+  GOODS,
+  KINDS,
+  PLACES,
+  REGIONS,
+  VIDEO_ID_CHARACTERS,
+  type ModKind,
+} from './word_lists';
 
 export const CATALOGUE_TYPE = 'zarvo';
 export const CATALOGUE_PACK = '0';
@@ -11,45 +19,6 @@ const FIRST_ID = 1001;
 
 export interface CatalogueMod extends StoredMod {
   kind: ModKind;
-}
-
-type ModKind = 'Map' | 'Mod' | 'Addon' | 'Texture Pack' | 'Skin Pack' | 'Shader';
-
-export interface DataFolder {
-  root: string;
-  database: string;
-  images: string;
-  files: string;
-}
-
-export function dataFolder(root: string): DataFolder {
-  return {
-    root,
-    database: join(root, 'catalogue.sqlite'),
-    images: join(root, 'images'),
-    files: join(root, 'files'),
-  };
-}
-
-/**
- * Opens the catalogue in `folder`, creating and seeding it with `count` mods when it was never
- * seeded. An existing catalogue is kept as it is (its counters included), whatever `count` says.
- * Preview pictures are not written here: they are painted on first request (see app.ts).
- */
-export function openCatalogue(
-  folder: DataFolder,
-  count: number,
-): { db: CatalogueDb; created: boolean; mods: number } {
-  mkdirSync(folder.images, { recursive: true });
-  mkdirSync(folder.files, { recursive: true });
-  const db = new CatalogueDb(folder.database);
-  const existing = db.seededCount();
-  if (existing !== null) return { db, created: false, mods: existing };
-
-  const mods = generateCatalogue(count);
-  for (const mod of mods) writeModFiles(folder.files, mod);
-  db.replaceAll(mods);
-  return { db, created: true, mods: mods.length };
 }
 
 /** The same `count` always gives the same catalogue, and a smaller one is its first part. */
@@ -87,159 +56,6 @@ export function generateCatalogue(count: number): CatalogueMod[] {
   }
   return mods;
 }
-
-/** Writes each file of `mod` as a small zip archive: a manifest for the game and a readme. */
-export function writeModFiles(filesFolder: string, mod: CatalogueMod): void {
-  for (const file of mod.download.split(',')) {
-    writeFileSync(join(filesFolder, file), modArchive(mod, file));
-  }
-}
-
-function modArchive(mod: CatalogueMod, file: string): Buffer {
-  const world = file.endsWith('.zarsave');
-  const manifest = [
-    world ? '[world]' : '[mod]',
-    `name = ${mod.name}`,
-    `id = ${mod.id}`,
-    `file = ${file}`,
-    `kind = ${mod.kind}`,
-    'game = Zarvoland 1.20 or later',
-    '',
-  ].join('\n');
-  const readme = [
-    mod.name,
-    '='.repeat(Math.min(mod.name.length, 60)),
-    '',
-    mod.description,
-    '',
-    'How to install:',
-    `1. Keep this file (${file}) in your Downloads folder.`,
-    world
-      ? '2. Copy it into Zarvoland/saves and open the game.'
-      : '2. Copy it into Zarvoland/mods and open the game.',
-    '3. Turn it on from the Mods menu before you start a world.',
-    '',
-    'This is sample content of the Mod Tev Zarvoland reference catalogue.',
-    '',
-  ].join('\r\n');
-  return buildZip([
-    {
-      name: world ? 'world.ZARSAVE' : 'manifest.ZARMOD',
-      content: Buffer.from(manifest, 'utf8'),
-      compress: false,
-    },
-    { name: 'README.txt', content: Buffer.from(readme, 'utf8'), compress: true },
-  ]);
-}
-
-const KINDS: readonly ModKind[] = [
-  'Map',
-  'Map',
-  'Mod',
-  'Mod',
-  'Addon',
-  'Texture Pack',
-  'Skin Pack',
-  'Shader',
-];
-
-const ADJECTIVES = [
-  'Sky',
-  'Crystal',
-  'Ancient',
-  'Floating',
-  'Frozen',
-  'Sunken',
-  'Hidden',
-  'Rusty',
-  'Golden',
-  'Emerald',
-  'Obsidian',
-  'Whispering',
-  'Thunder',
-  'Mossy',
-  'Neon',
-  'Clockwork',
-  'Lunar',
-  'Ember',
-  'Misty',
-  'Copper',
-  'Stormy',
-  'Sleepy',
-  'Wild',
-  'Tiny',
-  'Giant',
-  'Haunted',
-];
-
-const PLACES = [
-  'Castle',
-  'Harbour',
-  'Village',
-  'Outpost',
-  'Lighthouse',
-  'Temple',
-  'Skyport',
-  'Farm',
-  'Railway',
-  'Bridge',
-  'Mansion',
-  'Observatory',
-  'Mine',
-  'Bakery',
-  'Workshop',
-  'Greenhouse',
-  'Fortress',
-  'Treehouse',
-  'Market',
-  'Arena',
-  'Caverns',
-  'Islands',
-  'Canyon',
-  'Academy',
-  'Windmill',
-];
-
-const REGIONS = [
-  'Mirewood',
-  'Fjällby',
-  'Port Auris',
-  'Château Rouge',
-  'Kestrel Bay',
-  'Eldenmoor',
-  'Sunreach',
-  'Drakemouth',
-  "Val d'Ombre",
-  'Brightwater',
-  'Nørrevik',
-  'Mühlenbach',
-  'Île Verte',
-  'Greyhollow',
-];
-
-const CREATURES = ['Llama', 'Fox', 'Axolotl', 'Owl', 'Dragon', 'Turtle', 'Bee', 'Yak'];
-
-const GOODS = [
-  'Furniture',
-  'Lanterns',
-  'Tools',
-  'Armour',
-  'Vehicles',
-  'Backpacks',
-  'Doors & Windows',
-  'Kitchen Blocks',
-  'Trains',
-  'Boats',
-];
-
-const ADVENTURES = [
-  'Adventure Map with Puzzles and Secret Rooms',
-  'Survival Island with Hidden Treasure and a Pirate Ship',
-  'Complete Medieval Kingdom with a Working Drawbridge',
-  'Parkour Challenge in Forty Levels from Easy to Impossible',
-  'Horror Story Map for One to Four Players',
-  'City Build with Subway, Hospital, Police Station and Airport',
-];
 
 function modName(kind: ModKind, random: Random): string {
   const adjective = random.pick(ADJECTIVES);
@@ -337,8 +153,6 @@ function description(name: string, kind: ModKind, random: Random): string {
   ]);
   return [opening, feature, closing].filter((part) => part !== '').join(' ');
 }
-
-const VIDEO_ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 /** A made-up video address, or no video (null) or an empty text, as real catalogues have. */
 function youtubeVideo(random: Random): string | null {
