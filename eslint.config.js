@@ -42,8 +42,7 @@ const knowsSimulated = [
   'src/main.tsx',
   'src/platform/services.ts',
   'src/platform/ads/**',
-  'src/test_setup.ts',
-  'src/ads/ad_test_kit.ts',
+  'src/testing/**',
   'src/**/*.test.{ts,tsx}',
 ];
 

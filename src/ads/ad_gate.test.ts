@@ -1,9 +1,9 @@
 /// <reference types="node" />
 import fc from 'fast-check';
-import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 
-type Kit = typeof import('./ad_test_kit');
+type Kit = typeof import('../testing/ad_test_kit');
 type GateModule = typeof import('./ad_gate');
 type Settings = (typeof import('./ad_settings'))['adSettings'];
 type Provider = import('../provider/count_provider').CountProvider;
@@ -16,23 +16,17 @@ const facebookName = 'Test ad: Audience Network interstitial';
 const noFillText = 'AdError(code: 3, domain: com.google.android.gms.ads, message: No fill.)';
 
 // The download reports go to a server of our own on loopback.
-let server: Server;
+let server: LoopbackServer;
 const reports: string[] = [];
 let reportWaiters: (() => void)[] = [];
 
-function listen(): Promise<number> {
-  server = createServer((request, response) => {
+function startServer(): Promise<LoopbackServer> {
+  return startLoopbackServer((request, response) => {
     reports.push(request.url ?? '');
     for (const wake of reportWaiters) wake();
     reportWaiters = [];
     response.writeHead(200, { 'content-type': 'text/plain', connection: 'close' });
     response.end('1');
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(typeof address === 'object' && address !== null ? address.port : 0);
-    });
   });
 }
 
@@ -50,9 +44,9 @@ let makeProvider: () => Provider;
 let makeMod: (json: Record<string, unknown>) => Mod;
 
 beforeAll(async () => {
-  const port = await listen();
-  vi.stubEnv('VITE_BASE_URL', `http://127.0.0.1:${port}/TEVModsForZarvo`);
-  kit = await import('./ad_test_kit');
+  server = await startServer();
+  vi.stubEnv('VITE_BASE_URL', `${server.origin}/TEVModsForZarvo`);
+  kit = await import('../testing/ad_test_kit');
   gates = await import('./ad_gate');
   settings = (await import('./ad_settings')).adSettings;
   lab = await import('../platform/ads/simulated/ad_lab');
@@ -64,10 +58,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   vi.unstubAllEnvs();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.close();
 });
 
-let logs: import('./ad_test_kit').LogLines;
+let logs: import('../testing/ad_test_kit').LogLines;
 let provider: Provider;
 let flagChanges: boolean[];
 

@@ -12,7 +12,7 @@ import {
   shownAdName,
   useFakeClock,
   type LogLines,
-} from './ad_test_kit';
+} from '../testing/ad_test_kit';
 import { AppOpenAdManager } from './appopen_ads';
 
 const appOpenName = 'Test ad: Google Mobile Ads app open ad';

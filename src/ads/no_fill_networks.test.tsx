@@ -14,7 +14,7 @@ import {
   recordLogs,
   useFakeClock,
   type LogLines,
-} from './ad_test_kit';
+} from '../testing/ad_test_kit';
 import { UnityAdsManager } from './unity_ads';
 
 // On a device, Unity Ads and Audience Network answer as networks without inventory until

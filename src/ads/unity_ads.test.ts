@@ -13,7 +13,7 @@ import {
   shownAdName,
   useFakeClock,
   type LogLines,
-} from './ad_test_kit';
+} from '../testing/ad_test_kit';
 import { facebookInterstitialListener, UnityAdsManager } from './unity_ads';
 
 const video = 'Interstitial_Android';

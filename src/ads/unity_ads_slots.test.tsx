@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adLabState } from '../platform/ads/simulated/ad_lab';
 import { facebookNativePlacementId } from './ad_settings';
-import { advance, freshAds, recordLogs, useFakeClock, type LogLines } from './ad_test_kit';
+import { advance, freshAds, recordLogs, useFakeClock, type LogLines } from '../testing/ad_test_kit';
 import { NativeAdKeepAlive, UnityAdsManager } from './unity_ads';
 
 let logs: LogLines;

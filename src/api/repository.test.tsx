@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import { act, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
-import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 
 type Repository = typeof import('./repository');
 type AdSettings = typeof import('../ads/ad_settings');
@@ -27,8 +27,7 @@ const pageUrl = (from: number) => `${base}/subCategory.php?type=zarvo&pack=0&to=
 
 const scripts: Script[] = [];
 const requests: SeenRequest[] = [];
-let server: Server;
-let port = 0;
+let server: LoopbackServer;
 
 function json(status: number, value: unknown): Script {
   return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(value) };
@@ -38,46 +37,25 @@ function raw(status: number, contentType: string | null, body: string | Uint8Arr
   return { status, contentType, body };
 }
 
-function listen(): Promise<void> {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      requests.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        body: Buffer.concat(chunks).toString(),
-      });
-      const script = scripts.shift() ?? json(404, { error: 'nothing scripted' });
-      if (script === 'reset' || script === 'closed') {
-        request.socket.resetAndDestroy();
-        return;
-      }
-      const headers: Record<string, string> = { connection: 'close' };
-      if (script.contentType !== null) headers['content-type'] = script.contentType;
-      response.writeHead(script.status, headers);
-      response.end(script.body);
-    });
+function startServer(): Promise<LoopbackServer> {
+  return startLoopbackServer((request, response, body) => {
+    requests.push({ method: request.method ?? '', url: request.url ?? '', body: body.toString() });
+    const script = scripts.shift() ?? json(404, { error: 'nothing scripted' });
+    if (script === 'reset' || script === 'closed') {
+      request.socket.resetAndDestroy();
+      return;
+    }
+    const headers: Record<string, string> = { connection: 'close' };
+    if (script.contentType !== null) headers['content-type'] = script.contentType;
+    response.writeHead(script.status, headers);
+    response.end(script.body);
   });
-  return new Promise((resolve) => {
-    server.listen(port, '127.0.0.1', () => {
-      const address = server.address();
-      if (address !== null && typeof address === 'object') port = address.port;
-      resolve();
-    });
-  });
-}
-
-function close(): Promise<void> {
-  return new Promise((resolve, reject) =>
-    server.close((error) => (error ? reject(error) : resolve())),
-  );
 }
 
 /** Scripts the next answer; 'closed' stops the server until the test ends. */
 async function answer(script: Script): Promise<void> {
   if (script === 'closed') {
-    if (server.listening) await close();
+    if (server.listening) await server.close();
   } else {
     scripts.push(script);
   }
@@ -89,9 +67,9 @@ let messages: Messages;
 let consoleLines: string[];
 
 beforeAll(async () => {
-  await listen();
-  vi.stubEnv('VITE_BASE_URL', `http://127.0.0.1:${port}${base}`);
-  vi.stubEnv('VITE_CONFIG_URL', `http://127.0.0.1:${port}${configPath}`);
+  server = await startServer();
+  vi.stubEnv('VITE_BASE_URL', `${server.origin}${base}`);
+  vi.stubEnv('VITE_CONFIG_URL', `${server.origin}${configPath}`);
   repository = await import('./repository');
   settings = (await import('../ads/ad_settings')).adSettings;
   messages = await import('../platform/messages/messages');
@@ -99,7 +77,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   vi.unstubAllEnvs();
-  if (server.listening) await close();
+  if (server.listening) await server.close();
 });
 
 /** The four configured settings, set to values no answer below carries. */
@@ -128,7 +106,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  if (!server.listening) await listen();
+  if (!server.listening) await server.reopen();
 });
 
 /** Runs a repository call with React told about the message updates it causes. */
@@ -502,7 +480,7 @@ describe.each([
 describe('addresses', () => {
   // Lone surrogates cannot travel in an address; UTF-8 encoding replaces them with U+FFFD.
   const wellFormed = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
-  const origin = () => `http://127.0.0.1:${port}`;
+  const origin = () => server.origin;
 
   it.each<[string | undefined, string]>([
     ['mod1.png', 'mod1.png'],

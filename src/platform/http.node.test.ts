@@ -1,41 +1,39 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpResponse } from '@capacitor/core';
+import {
+  closedLoopbackPort,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../testing/loopback_server';
 import { answerFromNative, isNativeSocketFailure, SocketError, webHttp } from './http';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 const routes = new Map<string, Handler>();
 const seen: { method: string; url: string; contentType?: string; bodyLength: number }[] = [];
-let server: Server;
+let server: LoopbackServer;
 let origin: string;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      seen.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        contentType: request.headers['content-type'],
-        bodyLength: Buffer.concat(chunks).length,
-      });
-      const path = new URL(request.url ?? '/', 'http://x').pathname;
-      const handler = routes.get(path);
-      if (handler === undefined) response.writeHead(404).end();
-      else handler(request, response);
+  server = await startLoopbackServer((request, response, body) => {
+    seen.push({
+      method: request.method ?? '',
+      url: request.url ?? '',
+      contentType: request.headers['content-type'],
+      bodyLength: body.length,
     });
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    const handler = routes.get(path);
+    if (handler === undefined) response.writeHead(404).end();
+    else handler(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 function answering(status: number, contentType: string | null, body: Uint8Array): Handler {
@@ -84,11 +82,7 @@ describe('web HTTP port against a loopback server', () => {
   });
 
   it('reports a closed port as a socket failure', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-
+    const port = await closedLoopbackPort();
     await expect(webHttp.get(`http://127.0.0.1:${port}/`)).rejects.toBeInstanceOf(SocketError);
   });
 

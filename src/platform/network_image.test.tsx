@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { render, screen } from '@testing-library/react';
+import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 import { NetworkImage } from './network_image';
 
 // jsdom has no object URLs; the loader only needs a unique address per picture.
@@ -14,11 +14,11 @@ const picture = Buffer.alloc(1000, 7);
 /** Answers held back until the test releases them: path → the open answer. */
 const held = new Map<string, ServerResponse>();
 let requests: string[] = [];
-let server: Server;
+let server: LoopbackServer;
 let origin = '';
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await startLoopbackServer((req, res) => {
     const path = req.url ?? '';
     requests.push(path);
     if (path.startsWith('/unreadable')) {
@@ -36,13 +36,12 @@ beforeAll(async () => {
       held.set(path, res);
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
 });
 
 afterAll(async () => {
   held.forEach((res) => res.destroy());
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 beforeEach(() => {

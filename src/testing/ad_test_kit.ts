@@ -3,8 +3,8 @@ import { vi } from 'vitest';
 import { initialiseUnityAds } from '../platform/ads/ad_services';
 import { adLabState, setAdLabBehaviour, type AdLabPartial } from '../platform/ads/simulated/ad_lab';
 import { resetSimulatedNetworks } from '../platform/ads/simulated/reset_simulated_networks';
-import { adSettings } from './ad_settings';
-import { UnityAdsManager } from './unity_ads';
+import { adSettings } from '../ads/ad_settings';
+import { UnityAdsManager } from '../ads/unity_ads';
 
 /** Shared set-up for the ad tests: fake clocks, recorded log lines, fresh networks. */
 
