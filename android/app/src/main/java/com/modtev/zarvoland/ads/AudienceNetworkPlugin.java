@@ -1,0 +1,420 @@
+package com.modtev.zarvoland.ads;
+
+import android.os.Handler;
+import android.os.Looper;
+import android.view.View;
+import android.widget.FrameLayout;
+import com.facebook.ads.Ad;
+import com.facebook.ads.AdError;
+import com.facebook.ads.AdListener;
+import com.facebook.ads.AdSettings;
+import com.facebook.ads.AdSize;
+import com.facebook.ads.AdView;
+import com.facebook.ads.AudienceNetworkAds;
+import com.facebook.ads.InterstitialAd;
+import com.facebook.ads.InterstitialAdListener;
+import com.facebook.ads.NativeAd;
+import com.facebook.ads.NativeAdListener;
+import com.facebook.ads.NativeAdView;
+import com.facebook.ads.NativeAdViewAttributes;
+import com.getcapacitor.JSArray;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Logger;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.HashMap;
+import java.util.Map;
+import org.json.JSONException;
+import org.json.JSONObject;
+
+/**
+ * Audience Network for the page: the interstitial, and banner and native ad views drawn by the
+ * SDK in a layer over the web view at the places the page reports for their placeholders.
+ * Every SDK callback goes to the page as one "audienceNetworkEvent"; "type" tells which ad it
+ * is about ("interstitial", "banner", "native"), "result" what happened, and "data" carries
+ * the placement and, for errors, the SDK's code and message.
+ *
+ * Ad objects and views are touched on the main thread only.
+ */
+@CapacitorPlugin(name = "AudienceNetwork")
+public class AudienceNetworkPlugin extends Plugin {
+
+    static final String EVENT = "audienceNetworkEvent";
+
+    private final Handler mainThread = new Handler(Looper.getMainLooper());
+    private InterstitialAd interstitial;
+    private boolean interstitialShowing;
+    private AdOverlayLayout overlay;
+    /** What releases each view's ad, by the page's view id. */
+    private final Map<String, Runnable> viewAds = new HashMap<>();
+
+    @PluginMethod
+    public void initialize(PluginCall call) {
+        if (!AudienceNetworkAds.isInitialized(getContext())) {
+            AudienceNetworkAds
+                .buildInitSettings(getContext().getApplicationContext())
+                .withInitListener(result -> Logger.info(getLogTag(), "Audience Network initialised: " + result.isSuccess() + " " + result.getMessage()))
+                .initialize();
+        }
+        call.resolve();
+    }
+
+    /** Limited Data Use: `options` empty turns it off, ["LDU"] turns it on with the SDK finding the region. */
+    @PluginMethod
+    public void setDataProcessingOptions(PluginCall call) {
+        JSArray options = call.getArray("options");
+        if (options == null) {
+            call.reject("options is required");
+            return;
+        }
+        String[] values = new String[options.length()];
+        for (int i = 0; i < values.length; i++) {
+            values[i] = options.optString(i);
+        }
+        AdSettings.setDataProcessingOptions(values);
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void loadInterstitial(PluginCall call) {
+        String placementId = call.getString("placementId");
+        String requestId = call.getString("requestId");
+        if (placementId == null || requestId == null) {
+            call.reject("placementId and requestId are required");
+            return;
+        }
+        mainThread.post(() -> {
+            if (interstitialShowing) {
+                call.resolve(accepted(false));
+                return;
+            }
+            if (interstitial != null) {
+                interstitial.destroy();
+            }
+            InterstitialAd ad = new InterstitialAd(getContext(), placementId);
+            interstitial = ad;
+            InterstitialAdListener listener = new InterstitialAdListener() {
+                @Override
+                public void onInterstitialDisplayed(Ad shown) {
+                    interstitialShowing = true;
+                    emitInterstitial(requestId, "displayed", placementData(placementId));
+                }
+
+                @Override
+                public void onInterstitialDismissed(Ad dismissed) {
+                    interstitialShowing = false;
+                    emitInterstitial(requestId, "dismissed", placementData(placementId).put("invalidated", ad.isAdInvalidated()));
+                }
+
+                @Override
+                public void onError(Ad failed, AdError error) {
+                    emitInterstitial(requestId, "error", errorData(placementId, error));
+                }
+
+                @Override
+                public void onAdLoaded(Ad loaded) {
+                    emitInterstitial(requestId, "loaded", placementData(placementId));
+                }
+
+                @Override
+                public void onAdClicked(Ad clicked) {
+                    emitInterstitial(requestId, "clicked", placementData(placementId));
+                }
+
+                @Override
+                public void onLoggingImpression(Ad logged) {
+                    emitInterstitial(requestId, "impressionLogged", placementData(placementId));
+                }
+            };
+            ad.loadAd(ad.buildLoadAdConfig().withAdListener(listener).build());
+            call.resolve(accepted(true));
+        });
+    }
+
+    @PluginMethod
+    public void showInterstitial(PluginCall call) {
+        int delayMs = Math.max(0, call.getInt("delayMs", 0));
+        mainThread.post(() -> {
+            InterstitialAd ad = interstitial;
+            if (ad == null || interstitialShowing || !ad.isAdLoaded() || ad.isAdInvalidated()) {
+                call.resolve(accepted(false));
+                return;
+            }
+            if (delayMs == 0) {
+                call.resolve(accepted(ad.show()));
+                return;
+            }
+            mainThread.postDelayed(
+                () -> {
+                    if (ad == interstitial && !ad.isAdInvalidated()) {
+                        ad.show();
+                    }
+                },
+                delayMs
+            );
+            call.resolve(accepted(true));
+        });
+    }
+
+    /** A 50 dp banner in a hidden slot; it shows once the page has placed it. */
+    @PluginMethod
+    public void createBanner(PluginCall call) {
+        String viewId = call.getString("viewId");
+        String placementId = call.getString("placementId");
+        if (viewId == null || placementId == null) {
+            call.reject("viewId and placementId are required");
+            return;
+        }
+        mainThread.post(() -> {
+            releaseView(viewId);
+            FrameLayout frame = overlay().addSlot(viewId);
+            AdView adView = new AdView(getActivity(), placementId, AdSize.BANNER_HEIGHT_50);
+            viewAds.put(viewId, adView::destroy);
+            frame.addView(adView, new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
+            adView.loadAd(adView.buildLoadAdConfig().withAdListener(viewListener("banner", viewId, placementId)).build());
+            call.resolve();
+        });
+    }
+
+    /** A native ad drawn with the SDK's template in the given colours, in a hidden slot. */
+    @PluginMethod
+    public void createNativeAd(PluginCall call) {
+        String viewId = call.getString("viewId");
+        String placementId = call.getString("placementId");
+        Integer backgroundColor = call.getInt("backgroundColor");
+        Integer titleColor = call.getInt("titleColor");
+        Integer descriptionColor = call.getInt("descriptionColor");
+        Integer buttonColor = call.getInt("buttonColor");
+        Integer buttonTitleColor = call.getInt("buttonTitleColor");
+        Integer buttonBorderColor = call.getInt("buttonBorderColor");
+        if (
+            viewId == null ||
+            placementId == null ||
+            backgroundColor == null ||
+            titleColor == null ||
+            descriptionColor == null ||
+            buttonColor == null ||
+            buttonTitleColor == null ||
+            buttonBorderColor == null
+        ) {
+            call.reject("viewId, placementId and the six colours are required");
+            return;
+        }
+        mainThread.post(() -> {
+            releaseView(viewId);
+            FrameLayout frame = overlay().addSlot(viewId);
+            NativeAd nativeAd = new NativeAd(getActivity(), placementId);
+            viewAds.put(viewId, nativeAd::destroy);
+            AdListener results = viewListener("native", viewId, placementId);
+            NativeAdListener listener = new NativeAdListener() {
+                @Override
+                public void onMediaDownloaded(Ad ad) {
+                    emitView("native", viewId, "mediaDownloaded", placementData(placementId));
+                }
+
+                @Override
+                public void onError(Ad ad, AdError error) {
+                    results.onError(ad, error);
+                }
+
+                @Override
+                public void onAdLoaded(Ad ad) {
+                    if (!viewAds.containsKey(viewId)) {
+                        return;
+                    }
+                    NativeAdViewAttributes attributes = new NativeAdViewAttributes(getActivity())
+                        .setBackgroundColor(backgroundColor)
+                        .setTitleTextColor(titleColor)
+                        .setDescriptionTextColor(descriptionColor)
+                        .setButtonColor(buttonColor)
+                        .setButtonTextColor(buttonTitleColor)
+                        .setButtonBorderColor(buttonBorderColor);
+                    View adView = NativeAdView.render(getActivity(), nativeAd, attributes);
+                    frame.removeAllViews();
+                    frame.addView(adView, new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
+                    results.onAdLoaded(ad);
+                }
+
+                @Override
+                public void onAdClicked(Ad ad) {
+                    results.onAdClicked(ad);
+                }
+
+                @Override
+                public void onLoggingImpression(Ad ad) {
+                    results.onLoggingImpression(ad);
+                }
+            };
+            nativeAd.loadAd(nativeAd.buildLoadAdConfig().withAdListener(listener).build());
+            call.resolve();
+        });
+    }
+
+    /**
+     * Places views where the page shows their placeholders: `views` holds, per view id, whether
+     * it is visible, its rectangle and the visible part of the page around it (CSS pixels), and
+     * its corner radius; `scale` is the page's device pixel ratio.
+     */
+    @PluginMethod
+    public void layoutViews(PluginCall call) {
+        JSArray views = call.getArray("views");
+        Double scale = call.getDouble("scale");
+        if (views == null || scale == null) {
+            call.reject("views and scale are required");
+            return;
+        }
+        Map<String, AdOverlayLayout.Placement> placements = new HashMap<>();
+        try {
+            for (int i = 0; i < views.length(); i++) {
+                JSONObject view = views.getJSONObject(i);
+                AdOverlayLayout.Placement placement = new AdOverlayLayout.Placement();
+                placement.visible = view.getBoolean("visible");
+                placement.x = (float) view.getDouble("x");
+                placement.y = (float) view.getDouble("y");
+                placement.width = (float) view.getDouble("width");
+                placement.height = (float) view.getDouble("height");
+                placement.clipX = (float) view.getDouble("clipX");
+                placement.clipY = (float) view.getDouble("clipY");
+                placement.clipWidth = (float) view.getDouble("clipWidth");
+                placement.clipHeight = (float) view.getDouble("clipHeight");
+                placement.cornerRadius = (float) view.getDouble("cornerRadius");
+                placements.put(view.getString("viewId"), placement);
+            }
+        } catch (JSONException e) {
+            call.reject("views are malformed", e);
+            return;
+        }
+        float pixels = scale.floatValue();
+        mainThread.post(() -> {
+            if (overlay != null) {
+                for (Map.Entry<String, AdOverlayLayout.Placement> entry : placements.entrySet()) {
+                    overlay.place(entry.getKey(), entry.getValue(), pixels);
+                }
+            }
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void removeView(PluginCall call) {
+        String viewId = call.getString("viewId");
+        if (viewId == null) {
+            call.reject("viewId is required");
+            return;
+        }
+        mainThread.post(() -> {
+            releaseView(viewId);
+            call.resolve();
+        });
+    }
+
+    /** Drops every view, for a page that starts afresh (a reload leaves the old page's views). */
+    @PluginMethod
+    public void removeAllViews(PluginCall call) {
+        mainThread.post(() -> {
+            releaseAllViews();
+            call.resolve();
+        });
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        mainThread.post(() -> {
+            releaseAllViews();
+            if (interstitial != null) {
+                interstitial.destroy();
+                interstitial = null;
+            }
+        });
+    }
+
+    private AdOverlayLayout overlay() {
+        if (overlay == null) {
+            overlay = AdOverlayLayout.attachAbove(getBridge().getWebView());
+        }
+        return overlay;
+    }
+
+    private void releaseView(String viewId) {
+        Runnable release = viewAds.remove(viewId);
+        if (release != null) {
+            release.run();
+        }
+        if (overlay != null) {
+            overlay.removeSlot(viewId);
+        }
+    }
+
+    private void releaseAllViews() {
+        for (String viewId : viewAds.keySet().toArray(new String[0])) {
+            releaseView(viewId);
+        }
+        if (overlay != null) {
+            for (String viewId : overlay.slotIds()) {
+                overlay.removeSlot(viewId);
+            }
+        }
+    }
+
+    private AdListener viewListener(String type, String viewId, String placementId) {
+        return new AdListener() {
+            @Override
+            public void onError(Ad ad, AdError error) {
+                emitView(type, viewId, "error", errorData(placementId, error));
+            }
+
+            @Override
+            public void onAdLoaded(Ad ad) {
+                emitView(type, viewId, "loaded", placementData(placementId));
+            }
+
+            @Override
+            public void onAdClicked(Ad ad) {
+                emitView(type, viewId, "clicked", placementData(placementId));
+            }
+
+            @Override
+            public void onLoggingImpression(Ad ad) {
+                emitView(type, viewId, "impressionLogged", placementData(placementId));
+            }
+        };
+    }
+
+    private void emitInterstitial(String requestId, String result, JSObject data) {
+        JSObject event = new JSObject();
+        event.put("type", "interstitial").put("requestId", requestId).put("result", result).put("data", data);
+        emit(event);
+    }
+
+    private void emitView(String type, String viewId, String result, JSObject data) {
+        JSObject event = new JSObject();
+        event.put("type", type).put("viewId", viewId).put("result", result).put("data", data);
+        emit(event);
+    }
+
+    /**
+     * Events are kept until the page listens and are sent from the plugin thread, the thread on
+     * which the page's listeners are added, so none is lost or reordered while the page is busy.
+     */
+    private void emit(JSObject event) {
+        getBridge().execute(() -> notifyListeners(EVENT, event, true));
+    }
+
+    private static JSObject accepted(boolean value) {
+        JSObject result = new JSObject();
+        result.put("accepted", value);
+        return result;
+    }
+
+    private static JSObject placementData(String placementId) {
+        JSObject data = new JSObject();
+        data.put("placement_id", placementId);
+        return data;
+    }
+
+    private static JSObject errorData(String placementId, AdError error) {
+        return placementData(placementId).put("error_code", error.getErrorCode()).put("error_message", error.getErrorMessage());
+    }
+}

@@ -1,0 +1,170 @@
+package com.modtev.zarvoland.ads;
+
+import android.provider.Settings;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.unity3d.ads.IUnityAdsInitializationListener;
+import com.unity3d.ads.IUnityAdsLoadListener;
+import com.unity3d.ads.IUnityAdsShowListener;
+import com.unity3d.ads.UnityAds;
+import com.unity3d.ads.UnityAdsLoadOptions;
+import com.unity3d.ads.UnityAdsShowOptions;
+import com.unity3d.ads.metadata.MetaData;
+import com.unity3d.ads.metadata.PlayerMetaData;
+
+/**
+ * Unity Ads for the page: initialise, load a placement, show a video. Every SDK callback goes
+ * to the page as one "unityAdsEvent" whose "type" names the callback and whose "requestId"
+ * names the page's call that registered it.
+ */
+@CapacitorPlugin(name = "UnityAds")
+public class UnityAdsPlugin extends Plugin {
+
+    static final String EVENT = "unityAdsEvent";
+
+    @PluginMethod
+    public void initialize(PluginCall call) {
+        String gameId = call.getString("gameId");
+        if (gameId == null || gameId.isEmpty()) {
+            call.reject("gameId is required");
+            return;
+        }
+        boolean testMode = Boolean.TRUE.equals(call.getBoolean("testMode", false));
+        boolean disableAdsInTestLab = Boolean.TRUE.equals(call.getBoolean("disableAdsInTestLab", false));
+        if (disableAdsInTestLab && isInTestLab()) {
+            emit(failure("initializationFailed", "INTERNAL_ERROR", "Ads are turned off inside a device test lab"));
+            call.resolve();
+            return;
+        }
+        UnityAds.initialize(
+            getContext().getApplicationContext(),
+            gameId,
+            testMode,
+            new IUnityAdsInitializationListener() {
+                @Override
+                public void onInitializationComplete() {
+                    emit(event("initializationComplete"));
+                }
+
+                @Override
+                public void onInitializationFailed(UnityAds.UnityAdsInitializationError error, String message) {
+                    emit(failure("initializationFailed", error.name(), message));
+                }
+            }
+        );
+        call.resolve();
+    }
+
+    /** Passes the user's answer on personalised ads; the SDK keeps it for every later request. */
+    @PluginMethod
+    public void setGdprConsent(PluginCall call) {
+        Boolean consent = call.getBoolean("consent");
+        if (consent == null) {
+            call.reject("consent is required");
+            return;
+        }
+        MetaData gdprMetaData = new MetaData(getContext());
+        gdprMetaData.set("gdpr.consent", consent);
+        gdprMetaData.commit();
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void load(PluginCall call) {
+        String placementId = call.getString("placementId");
+        String requestId = call.getString("requestId");
+        if (placementId == null || requestId == null) {
+            call.reject("placementId and requestId are required");
+            return;
+        }
+        UnityAds.load(
+            placementId,
+            new UnityAdsLoadOptions(),
+            new IUnityAdsLoadListener() {
+                @Override
+                public void onUnityAdsAdLoaded(String loadedPlacementId) {
+                    emit(placementEvent("loadComplete", requestId, loadedPlacementId));
+                }
+
+                @Override
+                public void onUnityAdsFailedToLoad(String failedPlacementId, UnityAds.UnityAdsLoadError error, String message) {
+                    emit(placementEvent("loadFailed", requestId, failedPlacementId).put("error", error.name()).put("message", message));
+                }
+            }
+        );
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void show(PluginCall call) {
+        String placementId = call.getString("placementId");
+        String requestId = call.getString("requestId");
+        String serverId = call.getString("serverId");
+        if (placementId == null || requestId == null) {
+            call.reject("placementId and requestId are required");
+            return;
+        }
+        IUnityAdsShowListener listener = new IUnityAdsShowListener() {
+            @Override
+            public void onUnityAdsShowFailure(String failedPlacementId, UnityAds.UnityAdsShowError error, String message) {
+                emit(placementEvent("showFailed", requestId, failedPlacementId).put("error", error.name()).put("message", message));
+            }
+
+            @Override
+            public void onUnityAdsShowStart(String startedPlacementId) {
+                emit(placementEvent("showStart", requestId, startedPlacementId));
+            }
+
+            @Override
+            public void onUnityAdsShowClick(String clickedPlacementId) {
+                emit(placementEvent("showClick", requestId, clickedPlacementId));
+            }
+
+            @Override
+            public void onUnityAdsShowComplete(String shownPlacementId, UnityAds.UnityAdsShowCompletionState state) {
+                String type = state == UnityAds.UnityAdsShowCompletionState.COMPLETED ? "showComplete" : "showSkipped";
+                emit(placementEvent(type, requestId, shownPlacementId));
+            }
+        };
+        getActivity()
+            .runOnUiThread(() -> {
+                if (serverId != null) {
+                    PlayerMetaData playerMetaData = new PlayerMetaData(getContext());
+                    playerMetaData.setServerId(serverId);
+                    playerMetaData.commit();
+                }
+                UnityAds.show(getActivity(), placementId, new UnityAdsShowOptions(), listener);
+                call.resolve();
+            });
+    }
+
+    /** Firebase Test Lab marks its devices with this system setting. */
+    private boolean isInTestLab() {
+        return "true".equals(Settings.System.getString(getContext().getContentResolver(), "firebase.test.lab"));
+    }
+
+    /**
+     * Events are kept until the page listens and are sent from the plugin thread, the thread on
+     * which the page's listeners are added, so none is lost or reordered while the page is busy.
+     */
+    private void emit(JSObject data) {
+        getBridge().execute(() -> notifyListeners(EVENT, data, true));
+    }
+
+    private static JSObject event(String type) {
+        JSObject data = new JSObject();
+        data.put("type", type);
+        return data;
+    }
+
+    private static JSObject failure(String type, String error, String message) {
+        return event(type).put("error", error).put("message", message);
+    }
+
+    private static JSObject placementEvent(String type, String requestId, String placementId) {
+        return event(type).put("requestId", requestId).put("placementId", placementId);
+    }
+}

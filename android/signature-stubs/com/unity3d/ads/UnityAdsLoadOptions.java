@@ -1,0 +1,7 @@
+package com.unity3d.ads;
+
+public class UnityAdsLoadOptions extends UnityAdsBaseOptions {
+    public UnityAdsLoadOptions() {}
+
+    public void setAdMarkup(String adMarkup) {}
+}
