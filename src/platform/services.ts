@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { capacitorAudienceNetwork } from './ads/capacitor_audience_network';
 import { capacitorGoogleMobileAds } from './ads/capacitor_google_mobile_ads';
+import { capacitorUnityAds } from './ads/capacitor_unity_ads';
 import { setAudienceNetworkPort } from './ads/audience_network';
 import { setGoogleMobileAdsPort } from './ads/google_mobile_ads';
-import { noFillAudienceNetwork } from './ads/no_fill_audience_network';
-import { noFillUnityAds } from './ads/no_fill_unity_ads';
 import { simulatedAudienceNetwork } from './ads/simulated/simulated_audience_network';
 import { simulatedGoogleMobileAds } from './ads/simulated/simulated_google_mobile_ads';
 import { simulatedUnityAds } from './ads/simulated/simulated_unity_ads';
@@ -43,10 +43,7 @@ const webServices: ServiceSetUp[] = [
   { name: 'audience_network', setUp: () => setAudienceNetworkPort(simulatedAudienceNetwork) },
 ];
 
-/**
- * On a device nothing is simulated: a network the app has no native bridge to yet answers as
- * a network with no ad.
- */
+/** On a device nothing is simulated: every network is its SDK, through its plugin. */
 const androidServices: ServiceSetUp[] = [
   { name: 'http', setUp: () => setHttpPort(capacitorHttp) },
   { name: 'system_back', setUp: installAndroidBackButton },
@@ -54,8 +51,8 @@ const androidServices: ServiceSetUp[] = [
   { name: 'share', setUp: () => setSharePort(capacitorShare) },
   { name: 'in_app_review', setUp: () => setReviewPort(capacitorReview) },
   { name: 'google_mobile_ads', setUp: () => setGoogleMobileAdsPort(capacitorGoogleMobileAds) },
-  { name: 'unity_ads', setUp: () => setUnityAdsPort(noFillUnityAds) },
-  { name: 'audience_network', setUp: () => setAudienceNetworkPort(noFillAudienceNetwork) },
+  { name: 'unity_ads', setUp: () => setUnityAdsPort(capacitorUnityAds) },
+  { name: 'audience_network', setUp: () => setAudienceNetworkPort(capacitorAudienceNetwork) },
 ];
 
 /**

@@ -1,8 +1,9 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 /** Native ad loads kept by key for as long as the scope that owns the store lives. */
 export class NativeAdKeepAliveStore {
   readonly #entries = new Map<string, unknown>();
+  readonly #releases: (() => void)[] = [];
 
   /** The entry kept under `key`, made by `create` on the first request for that key. */
   take<T>(key: string, create: () => T, isEntry: (value: unknown) => value is T): T {
@@ -11,6 +12,17 @@ export class NativeAdKeepAliveStore {
     const made = create();
     this.#entries.set(key, made);
     return made;
+  }
+
+  /** Runs `release` when the scope goes, for entries that hold something outside the page. */
+  whenReleased(release: () => void): void {
+    this.#releases.push(release);
+  }
+
+  /** Lets every entry go. */
+  release(): void {
+    this.#entries.clear();
+    for (const release of this.#releases.splice(0)) release();
   }
 }
 
@@ -22,6 +34,7 @@ const KeepAliveContext = createContext<NativeAdKeepAliveStore | null>(null);
  */
 export function NativeAdKeepAliveScope({ children }: { children: ReactNode }): ReactNode {
   const [store] = useState(() => new NativeAdKeepAliveStore());
+  useEffect(() => () => store.release(), [store]);
   return <KeepAliveContext value={store}>{children}</KeepAliveContext>;
 }
 

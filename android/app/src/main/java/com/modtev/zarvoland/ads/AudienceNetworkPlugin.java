@@ -61,19 +61,23 @@ public class AudienceNetworkPlugin extends Plugin {
         call.resolve();
     }
 
-    /** Limited Data Use: `options` empty turns it off, ["LDU"] turns it on with the SDK finding the region. */
+    /**
+     * Meta's data processing options for the ads requested after it: with `limitedDataUse`,
+     * Limited Data Use with country and state 0, so that Meta decides by the user's location
+     * where it applies; without it, none.
+     */
     @PluginMethod
     public void setDataProcessingOptions(PluginCall call) {
-        JSArray options = call.getArray("options");
-        if (options == null) {
-            call.reject("options is required");
+        Boolean limitedDataUse = call.getBoolean("limitedDataUse");
+        if (limitedDataUse == null) {
+            call.reject("limitedDataUse is required");
             return;
         }
-        String[] values = new String[options.length()];
-        for (int i = 0; i < values.length; i++) {
-            values[i] = options.optString(i);
+        if (limitedDataUse) {
+            AdSettings.setDataProcessingOptions(new String[] { "LDU" }, 0, 0);
+        } else {
+            AdSettings.setDataProcessingOptions(new String[] {});
         }
-        AdSettings.setDataProcessingOptions(values);
         call.resolve();
     }
 

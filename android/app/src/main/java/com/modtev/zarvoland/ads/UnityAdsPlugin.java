@@ -58,17 +58,21 @@ public class UnityAdsPlugin extends Plugin {
         call.resolve();
     }
 
-    /** Passes the user's answer on personalised ads; the SDK keeps it for every later request. */
+    /**
+     * Sets one privacy flag, e.g. "gdpr.consent"; the SDK keeps it for every later request, so
+     * the page sets it before it initialises and loads.
+     */
     @PluginMethod
-    public void setGdprConsent(PluginCall call) {
-        Boolean consent = call.getBoolean("consent");
-        if (consent == null) {
-            call.reject("consent is required");
+    public void setMetaData(PluginCall call) {
+        String key = call.getString("key");
+        Boolean value = call.getBoolean("value");
+        if (key == null || value == null) {
+            call.reject("key and value are required");
             return;
         }
-        MetaData gdprMetaData = new MetaData(getContext());
-        gdprMetaData.set("gdpr.consent", consent);
-        gdprMetaData.commit();
+        MetaData metaData = new MetaData(getContext());
+        metaData.set(key, value);
+        metaData.commit();
         call.resolve();
     }
 

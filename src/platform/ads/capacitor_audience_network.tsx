@@ -1,0 +1,326 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type {
+  AdResultData,
+  AudienceNetwork,
+  BannerAdViewProps,
+  InterstitialAdResult,
+  InterstitialLoadOptions,
+  NativeAdResult,
+  NativeAdViewProps,
+} from './audience_network';
+import { developerLog } from '../log';
+import { useNativeAdKeepAliveStore } from './native_keep_alive';
+import { NativeViewTracker, type NativeViewPlacement } from './native_view_tracker';
+
+/** What the app's native AudienceNetwork plugin sends. */
+export type AudienceNetworkPluginEvent =
+  | { type: 'interstitial'; requestId: string; result: InterstitialAdResult; data: AdResultData }
+  | { type: 'banner'; viewId: string; result: NativeAdResult; data: AdResultData }
+  | { type: 'native'; viewId: string; result: NativeAdResult; data: AdResultData };
+
+/** The app's native AudienceNetwork plugin (android/…/ads/AudienceNetworkPlugin.java). */
+export interface AudienceNetworkPlugin {
+  initialize(): Promise<void>;
+  setDataProcessingOptions(options: { limitedDataUse: boolean }): Promise<void>;
+  loadInterstitial(options: {
+    placementId: string;
+    requestId: string;
+  }): Promise<{ accepted: boolean }>;
+  showInterstitial(options: { delayMs: number }): Promise<{ accepted: boolean }>;
+  createBanner(options: { viewId: string; placementId: string }): Promise<void>;
+  /** Colours are 32-bit ARGB numbers, as Android's `Color` ints. */
+  createNativeAd(options: {
+    viewId: string;
+    placementId: string;
+    backgroundColor: number;
+    titleColor: number;
+    descriptionColor: number;
+    buttonColor: number;
+    buttonTitleColor: number;
+    buttonBorderColor: number;
+  }): Promise<void>;
+  layoutViews(options: { views: NativeViewPlacement[]; scale: number }): Promise<void>;
+  removeView(options: { viewId: string }): Promise<void>;
+  removeAllViews(): Promise<void>;
+  addListener(
+    eventName: 'audienceNetworkEvent',
+    listener: (event: AudienceNetworkPluginEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** `#RGB`, `#RRGGBB` or `#RRGGBBAA` as a signed 32-bit ARGB number (Android's colour int). */
+export function cssColorToArgb(color: string): number {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color)?.[1];
+  if (hex === undefined) throw new Error(`Not a hex colour: ${color}`);
+  const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex;
+  const rgb = full.slice(0, 6);
+  const alpha = full.length === 8 ? full.slice(6) : 'ff';
+  return Number.parseInt(alpha + rgb, 16) | 0;
+}
+
+type ViewListener = (result: NativeAdResult, data: AdResultData) => void;
+
+/** The native side of the banner and native ad views, as their components use it. */
+interface ViewHost {
+  /** Asks the plugin for a view; its results go to `listener`. Returns the view's id. */
+  create(start: (viewId: string) => Promise<void>, listener: ViewListener): string;
+  /** Takes the view off the screen and releases its ad. */
+  remove(viewId: string): void;
+  /** Keeps the view over `element` until the returned function is called. */
+  track(viewId: string, element: HTMLElement): () => void;
+}
+
+/** One native ad on the native side; with keep-alive it outlives the cards that show it. */
+class NativeAdLoad {
+  status: 'loading' | 'loaded' | 'failed' = 'loading';
+  #viewId: string | null = null;
+  readonly #watchers = new Set<() => void>();
+
+  constructor(
+    readonly host: ViewHost,
+    readonly plugin: AudienceNetworkPlugin,
+    readonly props: NativeAdViewProps,
+  ) {}
+
+  /** The native view's id; the first call requests the ad, as does the first after `release`. */
+  start(): string {
+    if (this.#viewId !== null) return this.#viewId;
+    const { props } = this;
+    this.#viewId = this.host.create(
+      (viewId) =>
+        this.plugin.createNativeAd({
+          viewId,
+          placementId: props.placementId,
+          backgroundColor: cssColorToArgb(props.backgroundColor),
+          titleColor: cssColorToArgb(props.titleColor),
+          descriptionColor: cssColorToArgb(props.descriptionColor),
+          buttonColor: cssColorToArgb(props.buttonColor),
+          buttonTitleColor: cssColorToArgb(props.buttonTitleColor),
+          buttonBorderColor: cssColorToArgb(props.buttonBorderColor),
+        }),
+      (result, data) => {
+        if (result === 'loaded') this.#setStatus('loaded');
+        else if (result === 'error') this.#setStatus('failed');
+        props.listener(result, data);
+      },
+    );
+    return this.#viewId;
+  }
+
+  release(): void {
+    if (this.#viewId === null) return;
+    this.host.remove(this.#viewId);
+    this.#viewId = null;
+    this.#setStatus('loading');
+  }
+
+  #setStatus(status: NativeAdLoad['status']): void {
+    this.status = status;
+    for (const watcher of [...this.#watchers]) watcher();
+  }
+
+  readonly watch = (watcher: () => void): (() => void) => {
+    this.#watchers.add(watcher);
+    return () => this.#watchers.delete(watcher);
+  };
+}
+
+function isNativeAdLoad(value: unknown): value is NativeAdLoad {
+  return value instanceof NativeAdLoad;
+}
+
+function messageOf(reason: unknown): string {
+  return reason instanceof Error ? reason.message : String(reason);
+}
+
+/**
+ * Audience Network over the native plugin. The interstitial's results go to the listener of
+ * the load they belong to. Banner and native ads are drawn by the SDK in native views laid over
+ * the page: each component renders a placeholder of the ad's size, and the views follow their
+ * placeholders (see `NativeViewTracker`). A native ad kept alive by key keeps its native view,
+ * hidden, while its card is unmounted, and is released with its keep-alive scope.
+ *
+ * Calls reach the plugin in the order they are made: the SDK is started before the first ad
+ * request, after any data processing options set before it, and a view is placed only after it
+ * has been asked for.
+ */
+export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): AudienceNetwork {
+  const interstitialListeners = new Map<string, InterstitialLoadOptions['listener']>();
+  const viewListeners = new Map<string, ViewListener>();
+  let nextId = 0;
+  const newId = (kind: string): string => `${kind}-${++nextId}`;
+
+  function onEvent(event: AudienceNetworkPluginEvent): void {
+    if (event.type === 'interstitial') {
+      interstitialListeners.get(event.requestId)?.(event.result, event.data);
+    } else {
+      viewListeners.get(event.viewId)?.(event.result, event.data);
+    }
+  }
+
+  let queue: Promise<unknown> = Promise.resolve();
+  function send<T>(call: () => Promise<T>): Promise<T> {
+    const sent = queue.then(call);
+    queue = sent.catch(() => undefined);
+    return sent;
+  }
+
+  let connected = false;
+  /** Listens and drops the native views that a previous page (a reload) left behind. */
+  function connect(): void {
+    if (connected) return;
+    connected = true;
+    void send(() => plugin.addListener('audienceNetworkEvent', onEvent));
+    void send(() => plugin.removeAllViews());
+  }
+
+  let initialised = false;
+  function initialise(): void {
+    connect();
+    if (initialised) return;
+    initialised = true;
+    void send(() => plugin.initialize());
+  }
+
+  const tracker = new NativeViewTracker((views, scale) => {
+    connect();
+    send(() => plugin.layoutViews({ views, scale })).catch((reason: unknown) =>
+      developerLog(`Audience Network views not placed: ${messageOf(reason)}`),
+    );
+  });
+
+  const host: ViewHost = {
+    create(start, listener) {
+      initialise();
+      const viewId = newId('view');
+      viewListeners.set(viewId, listener);
+      send(() => start(viewId)).catch((reason: unknown) =>
+        listener('error', { error_message: messageOf(reason) }),
+      );
+      return viewId;
+    },
+    remove(viewId) {
+      viewListeners.delete(viewId);
+      void send(() => plugin.removeView({ viewId })).catch(() => undefined);
+    },
+    track: (viewId, element) => tracker.track(viewId, element),
+  };
+
+  function BannerAdView({ placementId, size }: BannerAdViewProps): ReactNode {
+    const placeholder = useRef<HTMLDivElement>(null);
+    const [loaded, setLoaded] = useState(false);
+    useEffect(() => {
+      const element = placeholder.current;
+      if (element === null) return;
+      const viewId = host.create(
+        (id) => plugin.createBanner({ viewId: id, placementId }),
+        (result) => {
+          if (result === 'loaded') setLoaded(true);
+        },
+      );
+      const untrack = host.track(viewId, element);
+      return () => {
+        untrack();
+        host.remove(viewId);
+      };
+    }, [placementId]);
+    return (
+      <div style={{ width: '100%', height: loaded ? size.height : 0, overflow: 'hidden' }}>
+        <div
+          ref={placeholder}
+          style={{ width: size.width, maxWidth: '100%', height: size.height, margin: '0 auto' }}
+        />
+      </div>
+    );
+  }
+
+  function NativeAdView(props: NativeAdViewProps): ReactNode {
+    const store = useNativeAdKeepAliveStore();
+    const { keepAlive, keepAliveKey } = props;
+    const kept = keepAlive && keepAliveKey !== undefined && store !== null;
+    const [load] = useState(() => {
+      const create = (): NativeAdLoad => new NativeAdLoad(host, plugin, props);
+      if (!kept) return create();
+      return store.take(
+        keepAliveKey,
+        () => {
+          const made = create();
+          store.whenReleased(() => made.release());
+          return made;
+        },
+        isNativeAdLoad,
+      );
+    });
+    const status = useSyncExternalStore(load.watch, () => load.status);
+    const placeholder = useRef<HTMLDivElement>(null);
+    useEffect(() => {
+      const element = placeholder.current;
+      if (element === null) return;
+      const untrack = host.track(load.start(), element);
+      return () => {
+        untrack();
+        if (!kept) load.release();
+      };
+    }, [load, kept]);
+
+    const expanded = props.keepExpandedWhileLoading || status === 'loaded';
+    return (
+      <div
+        ref={placeholder}
+        style={{
+          width: props.width === 'fill' ? '100%' : props.width,
+          height: expanded ? props.height : 0,
+          // The native view is cut to the frame's rounded corners, as the page's would be.
+          borderRadius: 'inherit',
+          transition: `height ${props.expandAnimationDurationMs}ms`,
+        }}
+      />
+    );
+  }
+
+  return {
+    async loadInterstitialAd({ placementId, listener }) {
+      initialise();
+      const requestId = newId('interstitial');
+      interstitialListeners.set(requestId, listener);
+      try {
+        const { accepted } = await send(() => plugin.loadInterstitial({ placementId, requestId }));
+        if (!accepted) {
+          interstitialListeners.delete(requestId);
+          return false;
+        }
+        // The plugin holds one interstitial: an older load's ad is gone and says no more.
+        for (const id of interstitialListeners.keys()) {
+          if (id !== requestId) interstitialListeners.delete(id);
+        }
+        return true;
+      } catch {
+        interstitialListeners.delete(requestId);
+        return false;
+      }
+    },
+
+    async showInterstitialAd({ delayMs }) {
+      try {
+        const { accepted } = await send(() => plugin.showInterstitial({ delayMs }));
+        return accepted;
+      } catch {
+        return false;
+      }
+    },
+
+    async setDataProcessingOptions({ limitedDataUse }) {
+      connect();
+      await send(() => plugin.setDataProcessingOptions({ limitedDataUse }));
+    },
+
+    BannerAdView,
+    NativeAdView,
+  };
+}
+
+/** Audience Network on Android, through the app's own plugin. */
+export const capacitorAudienceNetwork: AudienceNetwork = createCapacitorAudienceNetwork(
+  registerPlugin<AudienceNetworkPlugin>('AudienceNetwork'),
+);

@@ -1,0 +1,199 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type {
+  UnityAdsInitializationError,
+  UnityAdsInitOptions,
+  UnityAdsLoadError,
+  UnityAdsLoadOptions,
+  UnityAdsSdk,
+  UnityAdsShowError,
+  UnityAdsShowOptions,
+} from './unity_ads_sdk';
+
+/** What the app's native UnityAds plugin sends; the SDK's enum names are passed as they are. */
+export type UnityAdsPluginEvent =
+  | { type: 'initializationComplete' }
+  | { type: 'initializationFailed'; error: string; message: string }
+  | {
+      type: 'loadComplete' | 'showStart' | 'showClick' | 'showComplete' | 'showSkipped';
+      requestId: string;
+      placementId: string;
+    }
+  | {
+      type: 'loadFailed' | 'showFailed';
+      requestId: string;
+      placementId: string;
+      error: string;
+      message: string;
+    };
+
+/** The app's native UnityAds plugin (android/…/ads/UnityAdsPlugin.java). */
+export interface UnityAdsPlugin {
+  initialize(options: {
+    gameId: string;
+    testMode: boolean;
+    disableAdsInTestLab: boolean;
+  }): Promise<void>;
+  setMetaData(options: { key: string; value: boolean }): Promise<void>;
+  load(options: { placementId: string; requestId: string }): Promise<void>;
+  show(options: { placementId: string; requestId: string; serverId: string | null }): Promise<void>;
+  addListener(
+    eventName: 'unityAdsEvent',
+    listener: (event: UnityAdsPluginEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+const initializationErrors: Record<string, UnityAdsInitializationError> = {
+  INTERNAL_ERROR: 'internalError',
+  INVALID_ARGUMENT: 'invalidArgument',
+  AD_BLOCKER_DETECTED: 'adBlockerDetected',
+};
+
+const loadErrors: Record<string, UnityAdsLoadError> = {
+  INITIALIZE_FAILED: 'initializeFailed',
+  INTERNAL_ERROR: 'internalError',
+  INVALID_ARGUMENT: 'invalidArgument',
+  NO_FILL: 'noFill',
+  TIMEOUT: 'timeout',
+};
+
+const showErrors: Record<string, UnityAdsShowError> = {
+  NOT_INITIALIZED: 'notInitialized',
+  NOT_READY: 'notReady',
+  VIDEO_PLAYER_ERROR: 'videoPlayerError',
+  INVALID_ARGUMENT: 'invalidArgument',
+  NO_CONNECTION: 'noConnection',
+  ALREADY_SHOWING: 'alreadyShowing',
+  INTERNAL_ERROR: 'internalError',
+  TIMEOUT: 'timeout',
+};
+
+/** The entry under `key`, taken out so that no later event finds it. */
+function takeOnce<T>(entries: Map<string, T>, key: string): T | undefined {
+  const entry = entries.get(key);
+  entries.delete(key);
+  return entry;
+}
+
+function messageOf(reason: unknown): string {
+  return reason instanceof Error ? reason.message : String(reason);
+}
+
+/**
+ * Unity Ads over the native plugin. Each load and show gets its own request id, and the
+ * plugin's events go to the callbacks of the call they belong to: a load's outcome once, a
+ * show's start and clicks until its end, then one end. Events for a call that has already
+ * ended, or that the page never made (a page loaded again), are dropped. A request the plugin
+ * refuses ends at once through the call's failed callback, so a caller waiting on a video's end
+ * always gets one.
+ */
+export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
+  const inits: UnityAdsInitOptions[] = [];
+  const loads = new Map<string, UnityAdsLoadOptions>();
+  const shows = new Map<string, UnityAdsShowOptions>();
+  let nextRequest = 0;
+  const requestId = (): string => `unity-${++nextRequest}`;
+
+  function onEvent(event: UnityAdsPluginEvent): void {
+    switch (event.type) {
+      case 'initializationComplete':
+        inits.shift()?.onComplete();
+        return;
+      case 'initializationFailed':
+        inits
+          .shift()
+          ?.onFailed(initializationErrors[event.error] ?? 'unknown', event.message);
+        return;
+      case 'loadComplete':
+        takeOnce(loads, event.requestId)?.onComplete(event.placementId);
+        return;
+      case 'loadFailed':
+        takeOnce(loads, event.requestId)?.onFailed(
+          event.placementId,
+          loadErrors[event.error] ?? 'unknown',
+          event.message,
+        );
+        return;
+      case 'showStart':
+        shows.get(event.requestId)?.onStart(event.placementId);
+        return;
+      case 'showClick':
+        shows.get(event.requestId)?.onClick(event.placementId);
+        return;
+      case 'showComplete':
+        takeOnce(shows, event.requestId)?.onComplete(event.placementId);
+        return;
+      case 'showSkipped':
+        takeOnce(shows, event.requestId)?.onSkipped(event.placementId);
+        return;
+      case 'showFailed':
+        takeOnce(shows, event.requestId)?.onFailed(
+          event.placementId,
+          showErrors[event.error] ?? 'unknown',
+          event.message,
+        );
+        return;
+    }
+  }
+
+  // Listening starts with the first request, before it is sent.
+  let listening: Promise<PluginListenerHandle> | null = null;
+  const listen = (): Promise<PluginListenerHandle> =>
+    (listening ??= plugin.addListener('unityAdsEvent', onEvent));
+
+  return {
+    async init(options) {
+      await listen();
+      inits.push(options);
+      try {
+        await plugin.initialize({
+          gameId: options.gameId,
+          testMode: options.testMode,
+          disableAdsInTestLab: options.disableAdsInTestLab,
+        });
+      } catch (reason) {
+        const pending = inits.indexOf(options);
+        if (pending < 0) return;
+        inits.splice(pending, 1);
+        options.onFailed('unknown', messageOf(reason));
+      }
+    },
+
+    async setMetaData(key, value) {
+      await listen();
+      await plugin.setMetaData({ key, value });
+    },
+
+    async load(options) {
+      await listen();
+      const id = requestId();
+      loads.set(id, options);
+      try {
+        await plugin.load({ placementId: options.placementId, requestId: id });
+      } catch (reason) {
+        loads.delete(id);
+        options.onFailed(options.placementId, 'unknown', messageOf(reason));
+      }
+    },
+
+    async showVideoAd(options) {
+      await listen();
+      const id = requestId();
+      shows.set(id, options);
+      try {
+        await plugin.show({
+          placementId: options.placementId,
+          requestId: id,
+          serverId: options.serverId,
+        });
+      } catch (reason) {
+        if (!shows.delete(id)) return;
+        options.onFailed(options.placementId, 'unknown', messageOf(reason));
+      }
+    },
+  };
+}
+
+/** Unity Ads on Android, through the app's own plugin. */
+export const capacitorUnityAds: UnityAdsSdk = createCapacitorUnityAds(
+  registerPlugin<UnityAdsPlugin>('UnityAds'),
+);

@@ -1,0 +1,230 @@
+/**
+ * Follows the page's placeholders of ad views that the platform draws natively above the web
+ * view, and reports where each one is, frame by frame, while anything on the page moves.
+ *
+ * A placeholder counts as visible when it has a size, some of it lies inside the window and
+ * every clipping ancestor (a scrolled list's viewport, for one), and nothing on the page lies
+ * over it: a dialog, the drawer, the loading overlay or a full-screen ad all hide it. Elements
+ * with `pointer-events: none` (labels drawn over an ad) do not count as covering it.
+ */
+
+/** Where one native view goes, in CSS pixels of the window. */
+export interface NativeViewPlacement {
+  viewId: string;
+  visible: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** The part of the page through which the placeholder can be seen. */
+  clipX: number;
+  clipY: number;
+  clipWidth: number;
+  clipHeight: number;
+  cornerRadius: number;
+}
+
+/** Receives the placements that changed since the last report, and the CSS pixel ratio. */
+export type NativeViewLayoutSink = (views: NativeViewPlacement[], scale: number) => void;
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface Tracked {
+  element: HTMLElement;
+  /** The element's own top-left corner radius: a placeholder inherits its frame's. */
+  cornerRadius: number;
+  /** Ancestors that clip their content, found once when tracking starts. */
+  clippers: HTMLElement[];
+  last: NativeViewPlacement | null;
+}
+
+/** Frames measured after the last change before the tracker rests. */
+const quietFramesBeforeRest = 30;
+const wakingEvents = ['scroll', 'transitionrun', 'animationstart'] as const;
+
+function clippingAncestors(element: HTMLElement): HTMLElement[] {
+  const clippers: HTMLElement[] = [];
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.overflowX !== 'visible' || style.overflowY !== 'visible') clippers.push(node);
+  }
+  return clippers;
+}
+
+function intersect(a: Rect, b: Rect): Rect {
+  return {
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  };
+}
+
+function isEmpty(rect: Rect): boolean {
+  return rect.right <= rect.left || rect.bottom <= rect.top;
+}
+
+/** The centre and the four corners of `rect`, a pixel inside its edges. */
+function probePoints(rect: Rect): [number, number][] {
+  const left = rect.left + 1;
+  const top = rect.top + 1;
+  const right = rect.right - 1;
+  const bottom = rect.bottom - 1;
+  return [
+    [(rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2],
+    [left, top],
+    [right, top],
+    [left, bottom],
+    [right, bottom],
+  ];
+}
+
+function isUncovered(element: HTMLElement, visible: Rect): boolean {
+  return probePoints(visible).every(([x, y]) => {
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+function samePlacement(a: NativeViewPlacement, b: NativeViewPlacement): boolean {
+  if (a.visible !== b.visible) return false;
+  if (!a.visible) return true;
+  return (
+    a.x === b.x &&
+    a.y === b.y &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.clipX === b.clipX &&
+    a.clipY === b.clipY &&
+    a.clipWidth === b.clipWidth &&
+    a.clipHeight === b.clipHeight &&
+    a.cornerRadius === b.cornerRadius
+  );
+}
+
+export class NativeViewTracker {
+  readonly #sink: NativeViewLayoutSink;
+  readonly #tracked = new Map<string, Tracked>();
+  #frame: number | null = null;
+  #quietFrames = 0;
+  #mutations: MutationObserver | null = null;
+  readonly #wake = (): void => {
+    this.#quietFrames = 0;
+    this.#frame ??= requestAnimationFrame(this.#onFrame);
+  };
+
+  constructor(sink: NativeViewLayoutSink) {
+    this.#sink = sink;
+  }
+
+  /**
+   * Reports `element`'s place for the native view `viewId` from the next frame on, until the
+   * returned function is called; that reports the view hidden at once.
+   */
+  track(viewId: string, element: HTMLElement): () => void {
+    const cornerRadius = Number.parseFloat(getComputedStyle(element).borderTopLeftRadius) || 0;
+    this.#tracked.set(viewId, {
+      element,
+      cornerRadius,
+      clippers: clippingAncestors(element),
+      last: null,
+    });
+    if (this.#tracked.size === 1) this.#listen();
+    this.#wake();
+    return () => {
+      const tracked = this.#tracked.get(viewId);
+      if (tracked?.element !== element) return;
+      this.#tracked.delete(viewId);
+      if (this.#tracked.size === 0) this.#stopListening();
+      this.#sink([hidden(viewId, cornerRadius)], window.devicePixelRatio);
+    };
+  }
+
+  #listen(): void {
+    for (const type of wakingEvents) {
+      document.addEventListener(type, this.#wake, { capture: true, passive: true });
+    }
+    window.addEventListener('resize', this.#wake, { passive: true });
+    this.#mutations = new MutationObserver(this.#wake);
+    this.#mutations.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  }
+
+  #stopListening(): void {
+    for (const type of wakingEvents) {
+      document.removeEventListener(type, this.#wake, { capture: true });
+    }
+    window.removeEventListener('resize', this.#wake);
+    this.#mutations?.disconnect();
+    this.#mutations = null;
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#frame = null;
+  }
+
+  readonly #onFrame = (): void => {
+    this.#frame = null;
+    const changed: NativeViewPlacement[] = [];
+    for (const [viewId, tracked] of this.#tracked) {
+      const placement = measure(viewId, tracked);
+      if (tracked.last !== null && samePlacement(tracked.last, placement)) continue;
+      tracked.last = placement;
+      changed.push(placement);
+    }
+    if (changed.length > 0) {
+      this.#quietFrames = 0;
+      this.#sink(changed, window.devicePixelRatio);
+    } else {
+      this.#quietFrames += 1;
+    }
+    if (this.#tracked.size > 0 && this.#quietFrames < quietFramesBeforeRest) {
+      this.#frame = requestAnimationFrame(this.#onFrame);
+    }
+  };
+}
+
+function hidden(viewId: string, cornerRadius: number): NativeViewPlacement {
+  return {
+    viewId,
+    visible: false,
+    x: 0,
+    y: 0,
+    width: 0,
+    height: 0,
+    clipX: 0,
+    clipY: 0,
+    clipWidth: 0,
+    clipHeight: 0,
+    cornerRadius,
+  };
+}
+
+function measure(viewId: string, { element, cornerRadius, clippers }: Tracked): NativeViewPlacement {
+  if (!element.isConnected) return hidden(viewId, cornerRadius);
+  const box = element.getBoundingClientRect();
+  let clip: Rect = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+  for (const clipper of clippers) clip = intersect(clip, clipper.getBoundingClientRect());
+  const visible = intersect(clip, box);
+  if (isEmpty(visible) || !isUncovered(element, visible)) return hidden(viewId, cornerRadius);
+  return {
+    viewId,
+    visible: true,
+    x: box.left,
+    y: box.top,
+    width: box.width,
+    height: box.height,
+    clipX: clip.left,
+    clipY: clip.top,
+    clipWidth: clip.right - clip.left,
+    clipHeight: clip.bottom - clip.top,
+    cornerRadius,
+  };
+}
