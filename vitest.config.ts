@@ -15,6 +15,15 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
+        test: {
+          name: 'adapters',
+          environment: 'jsdom',
+          include: ['src/ads/*.test.ts'],
+          setupFiles: ['src/testing/setup_adapters.ts'],
+        },
+      },
+      {
         test: {
           name: 'server',
           environment: 'node',

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type {
   AdResultData,
@@ -9,6 +9,8 @@ import type {
   NativeAdResult,
   NativeAdViewProps,
 } from './audience_network';
+import { Observable } from '../../utils/observable';
+import { useObservable } from '../../utils/use_observable';
 import { developerLog } from '../log';
 import { useNativeAdKeepAliveStore } from './native_keep_alive';
 import { NativeViewTracker, type NativeViewPlacement } from './native_view_tracker';
@@ -73,9 +75,8 @@ interface ViewHost {
 
 /** One native ad on the native side; with keep-alive it outlives the cards that show it. */
 class NativeAdLoad {
-  status: 'loading' | 'loaded' | 'failed' = 'loading';
+  readonly status = new Observable<'loading' | 'loaded' | 'failed'>('loading');
   #viewId: string | null = null;
-  readonly #watchers = new Set<() => void>();
 
   constructor(
     readonly host: ViewHost,
@@ -100,8 +101,8 @@ class NativeAdLoad {
           buttonBorderColor: cssColorToArgb(props.buttonBorderColor),
         }),
       (result, data) => {
-        if (result === 'loaded') this.#setStatus('loaded');
-        else if (result === 'error') this.#setStatus('failed');
+        if (result === 'loaded') this.status.value = 'loaded';
+        else if (result === 'error') this.status.value = 'failed';
         props.listener(result, data);
       },
     );
@@ -112,18 +113,8 @@ class NativeAdLoad {
     if (this.#viewId === null) return;
     this.host.remove(this.#viewId);
     this.#viewId = null;
-    this.#setStatus('loading');
+    this.status.value = 'loading';
   }
-
-  #setStatus(status: NativeAdLoad['status']): void {
-    this.status = status;
-    for (const watcher of [...this.#watchers]) watcher();
-  }
-
-  readonly watch = (watcher: () => void): (() => void) => {
-    this.#watchers.add(watcher);
-    return () => this.#watchers.delete(watcher);
-  };
 }
 
 function isNativeAdLoad(value: unknown): value is NativeAdLoad {
@@ -252,7 +243,7 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
         isNativeAdLoad,
       );
     });
-    const status = useSyncExternalStore(load.watch, () => load.status);
+    const status = useObservable(load.status);
     const placeholder = useRef<HTMLDivElement>(null);
     useEffect(() => {
       const element = placeholder.current;
@@ -308,11 +299,6 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
       } catch {
         return false;
       }
-    },
-
-    async setDataProcessingOptions({ limitedDataUse }) {
-      connect();
-      await send(() => plugin.setDataProcessingOptions({ limitedDataUse }));
     },
 
     BannerAdView,

@@ -99,9 +99,7 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
         inits.shift()?.onComplete();
         return;
       case 'initializationFailed':
-        inits
-          .shift()
-          ?.onFailed(initializationErrors[event.error] ?? 'unknown', event.message);
+        inits.shift()?.onFailed(initializationErrors[event.error] ?? 'unknown', event.message);
         return;
       case 'loadComplete':
         takeOnce(loads, event.requestId)?.onComplete(event.placementId);
@@ -156,11 +154,6 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
         inits.splice(pending, 1);
         options.onFailed('unknown', messageOf(reason));
       }
-    },
-
-    async setMetaData(key, value) {
-      await listen();
-      await plugin.setMetaData({ key, value });
     },
 
     async load(options) {

@@ -207,7 +207,10 @@ function hidden(viewId: string, cornerRadius: number): NativeViewPlacement {
   };
 }
 
-function measure(viewId: string, { element, cornerRadius, clippers }: Tracked): NativeViewPlacement {
+function measure(
+  viewId: string,
+  { element, cornerRadius, clippers }: Tracked,
+): NativeViewPlacement {
   if (!element.isConnected) return hidden(viewId, cornerRadius);
   const box = element.getBoundingClientRect();
   let clip: Rect = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };

@@ -15,6 +15,7 @@ export type UnityAdsShowError =
   | 'noConnection'
   | 'alreadyShowing'
   | 'internalError'
+  | 'timeout'
   | 'unknown';
 
 export interface UnityAdsInitOptions {
