@@ -24,6 +24,12 @@ export const storeListingUrl = setting('storeListingUrl');
 export const privacyPolicyUrl = setting('privacyPolicyUrl');
 
 /**
+ * Time limits of every HTTP request: an answer that sends no byte for `noByteMs`, or is not
+ * whole after `wholeAnswerMs`, is given up as a socket-level failure.
+ */
+export const httpTimeLimits = { noByteMs: 20_000, wholeAnswerMs: 60_000 } as const;
+
+/**
  * Which kind of build this is: `release` (store build: no ad lab), `test` (the build
  * the browser tests drive: ad lab scripting, no panel) or `dev` (ad lab and its panel).
  */

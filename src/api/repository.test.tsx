@@ -1,6 +1,8 @@
 /// <reference types="node" />
 import { act, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
+import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 
@@ -10,8 +12,10 @@ type Messages = typeof import('../platform/messages/messages');
 
 /** What the test server does with the next request. */
 type Script =
-  | { status: number; contentType: string | null; body: string | Uint8Array }
+  | { status: number; contentType: string | null; body: string | Uint8Array; gzip?: boolean }
   | 'reset'
+  // The head and a first piece of the body, then nothing more until the test ends.
+  | 'endless'
   // Nothing listens: the connection is refused.
   | 'closed';
 
@@ -26,6 +30,7 @@ const configPath = '/Application_Api/Lumvarra_Mods_Tev_Zarvo.php';
 const pageUrl = (from: number) => `${base}/subCategory.php?type=zarvo&pack=0&to=30&from=${from}`;
 
 const scripts: Script[] = [];
+const endless: ServerResponse[] = [];
 const requests: SeenRequest[] = [];
 let server: LoopbackServer;
 
@@ -37,6 +42,17 @@ function raw(status: number, contentType: string | null, body: string | Uint8Arr
   return { status, contentType, body };
 }
 
+/** A JSON value padded with white space to `bytes` bytes: valid, and longer than any limit. */
+function padded(value: unknown, bytes: number): string {
+  const text = JSON.stringify(value);
+  return text.slice(0, -1) + ' '.repeat(bytes - text.length) + text.slice(-1);
+}
+
+/** The same, gzip-compressed on the wire: a few kB that unpack to `bytes`. */
+function gzipBomb(value: unknown, bytes: number): Script {
+  return { status: 200, contentType: 'application/json', body: padded(value, bytes), gzip: true };
+}
+
 function startServer(): Promise<LoopbackServer> {
   return startLoopbackServer((request, response, body) => {
     requests.push({ method: request.method ?? '', url: request.url ?? '', body: body.toString() });
@@ -45,10 +61,17 @@ function startServer(): Promise<LoopbackServer> {
       request.socket.resetAndDestroy();
       return;
     }
+    if (script === 'endless') {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('[');
+      endless.push(response);
+      return;
+    }
     const headers: Record<string, string> = { connection: 'close' };
     if (script.contentType !== null) headers['content-type'] = script.contentType;
+    if (script.gzip === true) headers['content-encoding'] = 'gzip';
     response.writeHead(script.status, headers);
-    response.end(script.body);
+    response.end(script.gzip === true ? gzipSync(script.body) : script.body);
   });
 }
 
@@ -106,6 +129,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  for (const response of endless.splice(0)) response.destroy();
   if (!server.listening) await server.reopen();
 });
 
@@ -256,6 +280,13 @@ describe('constantData', () => {
       0,
       /ASCII/,
     ],
+    [
+      'a body of 256 kB and one byte',
+      raw(200, 'application/json', padded([firstRow], 256 * 1024 + 1)),
+      0,
+      /longer than 262144 bytes/,
+    ],
+    ['a gzip bomb', gzipBomb([firstRow], 64 * 1024 * 1024), 0, /longer than 262144 bytes/],
   ])('keeps the settings on %s', async (_case, script, recordsRead, logged) => {
     await answer(script);
     const rows = await run(() => new repository.Repository().constantData());
@@ -295,7 +326,7 @@ describe('fetchSubCategories', () => {
   it('reads a whole page, every element of it, from one POST with an empty body', async () => {
     const page = Array.from({ length: 31 }, (_, index) => mod(index));
     await answer(json(200, page));
-    const { records, complete } = await run(() =>
+    const { records, stoppedAt } = await run(() =>
       new repository.Repository().fetchSubCategories(0),
     );
     expect(records.map((record) => record.toJson())).toEqual(page);
@@ -304,10 +335,20 @@ describe('fetchSubCategories', () => {
       youtubeVideo: '',
       images: 'mod3.png',
     });
-    expect(complete).toBe(true);
+    expect(stoppedAt).toBe('end');
     expect(requests).toEqual([{ method: 'POST', url: pageUrl(0), body: '' }]);
     expect(consoleLines).toEqual([]);
     expect(takeTopMessages()).toEqual([]);
+  });
+
+  it('reads a body of exactly 4 MB whole', async () => {
+    const page = [mod(0), mod(1)];
+    await answer(raw(200, 'application/json', padded(page, 4 * 1024 * 1024)));
+    const { records, stoppedAt } = await run(() =>
+      new repository.Repository().fetchSubCategories(0),
+    );
+    expect(records.map((record) => record.toJson())).toEqual(page);
+    expect(stoppedAt).toBe('end');
   });
 
   it.each([0, 30, 60])(
@@ -321,15 +362,15 @@ describe('fetchSubCategories', () => {
     },
   );
 
-  it.each<[string, Script, number, boolean, string[][], RegExp | null]>([
-    ['an empty array', json(200, []), 0, true, [], null],
-    ['status 500 with a JSON body', json(500, { error: 'down' }), 0, false, [serverDown], null],
-    ['status 404 with valid records', json(404, [mod(1)]), 0, false, [serverDown], null],
+  it.each<[string, Script, number, 'end' | 'start' | number, string[][], RegExp | null]>([
+    ['an empty array', json(200, []), 0, 'end', [], null],
+    ['status 500 with a JSON body', json(500, { error: 'down' }), 0, 'start', [serverDown], null],
+    ['status 404 with valid records', json(404, [mod(1)]), 0, 'start', [serverDown], null],
     [
       'status 500 with an HTML body',
       raw(500, 'text/html', html),
       0,
-      false,
+      'start',
       [serverError],
       /SyntaxError/,
     ],
@@ -337,7 +378,7 @@ describe('fetchSubCategories', () => {
       'status 200 with an empty body',
       raw(200, 'application/json', ''),
       0,
-      false,
+      'start',
       [serverError],
       /SyntaxError/,
     ],
@@ -345,7 +386,7 @@ describe('fetchSubCategories', () => {
       'an object instead of an array',
       json(200, mod(1)),
       0,
-      false,
+      'start',
       [serverError],
       /not a JSON array/,
     ],
@@ -353,7 +394,7 @@ describe('fetchSubCategories', () => {
       'a numeric "id" in the third element',
       json(200, [mod(0), mod(1), { ...mod(2), id: 2 }, mod(3)]),
       2,
-      false,
+      2,
       [serverError],
       /TypeError.*"id"/,
     ],
@@ -361,7 +402,7 @@ describe('fetchSubCategories', () => {
       'null as the second element',
       json(200, [mod(0), null, mod(2)]),
       1,
-      false,
+      1,
       [serverError],
       /Element 1 is null/,
     ],
@@ -369,7 +410,7 @@ describe('fetchSubCategories', () => {
       'a UTF-8 body with an invalid byte',
       raw(200, 'application/json; charset=utf-8', Uint8Array.from([0x5b, 0xc3, 0x5d])),
       0,
-      false,
+      'start',
       [serverError],
       /UTF-8/,
     ],
@@ -377,19 +418,43 @@ describe('fetchSubCategories', () => {
       'an ASCII body with a byte above 0x7F',
       raw(200, 'application/json; charset=ascii', Uint8Array.from([0x5b, 0x22, 0x80, 0x22, 0x5d])),
       0,
-      false,
+      'start',
       [serverError],
       /ASCII/,
     ],
-    ['a refused connection', 'closed', 0, false, [networkError], null],
-    ['a reset connection', 'reset', 0, false, [networkError], null],
-  ])('on %s', async (_case, script, recordsRead, wholePage, shown, logged) => {
+    [
+      'a numeric "id" in the first element',
+      json(200, [{ ...mod(0), id: 0 }, mod(1)]),
+      0,
+      0,
+      [serverError],
+      /TypeError.*"id"/,
+    ],
+    [
+      'a body of 4 MB and one byte',
+      raw(200, 'application/json', padded([mod(0)], 4 * 1024 * 1024 + 1)),
+      0,
+      'start',
+      [serverError],
+      /longer than 4194304 bytes/,
+    ],
+    [
+      'a gzip bomb',
+      gzipBomb([mod(0)], 64 * 1024 * 1024),
+      0,
+      'start',
+      [serverError],
+      /longer than 4194304 bytes/,
+    ],
+    ['a refused connection', 'closed', 0, 'start', [networkError], null],
+    ['a reset connection', 'reset', 0, 'start', [networkError], null],
+  ])('on %s', async (_case, script, recordsRead, stopped, shown, logged) => {
     await answer(script);
-    const { records, complete } = await run(() =>
+    const { records, stoppedAt } = await run(() =>
       new repository.Repository().fetchSubCategories(30),
     );
     expect(records.map((record) => record.id)).toEqual(['0', '1', '2'].slice(0, recordsRead));
-    expect(complete).toBe(wholePage);
+    expect(stoppedAt).toBe(stopped);
     expect(takeTopMessages()).toEqual(shown);
     if (logged === null) expect(consoleLines).toEqual([]);
     else expect(consoleLines).toEqual([expect.stringMatching(logged)]);
@@ -418,11 +483,11 @@ describe('fetchSubCategories', () => {
     ],
   ])('reads a %s body by its charset', async (_case, contentType, body, name) => {
     await answer(raw(200, contentType, body));
-    const { records, complete } = await run(() =>
+    const { records, stoppedAt } = await run(() =>
       new repository.Repository().fetchSubCategories(0),
     );
     expect(records.map((record) => record.name)).toEqual([name]);
-    expect(complete).toBe(true);
+    expect(stoppedAt).toBe('end');
   });
 
   it('queues the messages of failing calls one behind the other', async () => {
@@ -456,6 +521,13 @@ describe.each([
     const url = new URL(requests[0].url, 'http://127.0.0.1');
     expect([...url.searchParams.keys()]).toEqual(['id']);
     expect(url.searchParams.get('id')).toBe(id ?? 'null');
+  });
+
+  it('reads no body: an answer whose body never ends completes the report', async () => {
+    await answer('endless');
+    await expect(report('5')).resolves.toBeUndefined();
+    expect(endless).toHaveLength(1);
+    expect(consoleLines).toEqual([]);
   });
 
   it('looks at neither the status nor the body', async () => {

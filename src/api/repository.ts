@@ -7,12 +7,21 @@ import { debugPrint } from '../platform/log';
 import { showTopMessage } from '../platform/messages/messages';
 import { decodeBody } from './charset';
 
-/** One catalogue page as read, and whether it was read whole. */
+/** One catalogue page as read, and where the reading stopped. */
 export interface CataloguePage {
+  /** The records read, in order. */
   records: ZarvoDataModel[];
-  /** True only for a status 200 answer whose array was read to its end. */
-  complete: boolean;
+  /**
+   * 'end': a status 200 answer whose array was read to its end. A number: the index of the
+   * element that could not be read (the records before it were read). 'start': no element
+   * was read at all (no answer, a status other than 200, a body that is no JSON array).
+   */
+  stoppedAt: 'end' | 'start' | number;
 }
+
+/** The most of an answer's body read, by kind; a longer body is a failure. */
+const pageBodyLimit = 4 * 1024 * 1024;
+const configurationBodyLimit = 256 * 1024;
 
 /** Lone halves of surrogate pairs: JSON may carry them ("\ud800"); encodeURIComponent refuses them. */
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -63,20 +72,20 @@ function shapeName(value: unknown): string {
   return isJsonObject(value) ? 'an object' : `a ${typeof value}`;
 }
 
-/**
- * Each element of a JSON array as an object, in order; a value that is no array, or the
- * first element that is no object, throws.
- */
-function* objectsOf(value: unknown): Generator<Record<string, unknown>> {
+/** The answer's JSON array; any other value throws. */
+function arrayOf(value: unknown): unknown[] {
   if (!Array.isArray(value)) {
     throw new TypeError(`The answer is ${shapeName(value)}, not a JSON array`);
   }
-  for (const [index, element] of value.entries()) {
-    if (!isJsonObject(element)) {
-      throw new TypeError(`Element ${index} is ${shapeName(element)}, not a JSON object`);
-    }
-    yield element;
+  return value;
+}
+
+/** Element `index` of the answer's array as an object; any other value throws. */
+function objectAt(element: unknown, index: number): Record<string, unknown> {
+  if (!isJsonObject(element)) {
+    throw new TypeError(`Element ${index} is ${shapeName(element)}, not a JSON object`);
   }
+  return element;
 }
 
 /** A strict integer: an optional sign and decimal digits, white space around allowed. */
@@ -95,6 +104,16 @@ function applyAdSettings(first: AdsIdModel): void {
   adSettings.nativeAdInterval = parseInteger(first.homeNativePosition ?? '5') ?? 5;
 }
 
+/** The floating message, and the debug line, of a page that failed in transit or in reading. */
+function reportPageFailure(error: unknown): void {
+  if (error instanceof SocketError) {
+    showTopMessage('Network Error...', 'Ckeck Your Internate connection');
+  } else {
+    debugPrint(String(error));
+    showTopMessage('Server Error...', 'Please Re-Open App');
+  }
+}
+
 /**
  * The client of the content server and the configuration endpoint. It holds no state;
  * no operation ever rejects: each reports its own failures.
@@ -104,10 +123,12 @@ export class Repository {
   async constantData(): Promise<AdsIdModel[]> {
     const records: AdsIdModel[] = [];
     try {
-      const answer = await http.get(configUrl);
+      const answer = await http.get(configUrl, configurationBodyLimit);
       const value = decodeJson(answer);
       if (answer.status !== 200) return records;
-      for (const element of objectsOf(value)) records.push(AdsIdModel.fromJson(element));
+      for (const [index, element] of arrayOf(value).entries()) {
+        records.push(AdsIdModel.fromJson(objectAt(element, index)));
+      }
       if (records.length === 0) {
         debugPrint('The ad configuration is an empty list; the ad settings keep their values');
         return records;
@@ -119,33 +140,41 @@ export class Repository {
     return records;
   }
 
-  /** Fetches the catalogue page that starts at `from`; failures show a floating message. */
+  /**
+   * Fetches the catalogue page that starts at `from`; failures show a floating message. The
+   * page tells where the reading stopped, so that the caller can go on after an element
+   * that can never be read rather than ask for it again.
+   */
   async fetchSubCategories(from: number): Promise<CataloguePage> {
     const records: ZarvoDataModel[] = [];
+    let elements: unknown[];
     try {
-      const answer = await http.post(cataloguePageUrl(from));
+      const answer = await http.post(cataloguePageUrl(from), pageBodyLimit);
       const value = decodeJson(answer);
       if (answer.status !== 200) {
         showTopMessage('Serever Down...', 'Server Not Responding...');
-        return { records, complete: false };
+        return { records, stoppedAt: 'start' };
       }
-      for (const element of objectsOf(value)) records.push(ZarvoDataModel.fromJson(element));
-      return { records, complete: true };
+      elements = arrayOf(value);
     } catch (error) {
-      if (error instanceof SocketError) {
-        showTopMessage('Network Error...', 'Ckeck Your Internate connection');
-      } else {
-        debugPrint(String(error));
-        showTopMessage('Server Error...', 'Please Re-Open App');
-      }
-      return { records, complete: false };
+      reportPageFailure(error);
+      return { records, stoppedAt: 'start' };
     }
+    for (const [index, element] of elements.entries()) {
+      try {
+        records.push(ZarvoDataModel.fromJson(objectAt(element, index)));
+      } catch (error) {
+        reportPageFailure(error);
+        return { records, stoppedAt: index };
+      }
+    }
+    return { records, stoppedAt: 'end' };
   }
 
   /** Reports a view of the mod `id`; a failure leaves one line on the debug console. */
   async seenCount(id: string | undefined): Promise<void> {
     try {
-      await http.get(`${baseUrl}/seensCount.php?id=${component(id)}`);
+      await http.get(`${baseUrl}/seensCount.php?id=${component(id)}`, 'unread');
     } catch (error) {
       debugPrint(`View report failed: ${String(error)}`);
     }
@@ -154,7 +183,7 @@ export class Repository {
   /** Reports a download of the mod `id`; a failure is ignored. */
   async downloadCount(id: string | undefined): Promise<void> {
     try {
-      await http.get(`${baseUrl}/downloadCount.php?id=${component(id)}`);
+      await http.get(`${baseUrl}/downloadCount.php?id=${component(id)}`, 'unread');
     } catch {
       // A lost download report must not disturb the download.
     }

@@ -1,13 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { gzipSync } from 'node:zlib';
 import type { HttpResponse } from '@capacitor/core';
 import {
   closedLoopbackPort,
   startLoopbackServer,
   type LoopbackServer,
 } from '../testing/loopback_server';
-import { answerFromNative, isNativeSocketFailure, SocketError, webHttp } from './http';
+import {
+  answerFromNative,
+  BodyTooLarge,
+  isNativeSocketFailure,
+  SocketError,
+  webHttp,
+} from './http';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -59,7 +67,7 @@ describe('web HTTP port against a loopback server', () => {
     const path = `/${encodeURIComponent(name)}`;
     routes.set(path, answering(status, contentType, body));
 
-    const answers = [await webHttp.get(origin + path), await webHttp.post(origin + path)];
+    const answers = [await webHttp.get(origin + path, 256), await webHttp.post(origin + path, 256)];
 
     for (const answer of answers) {
       expect(answer.status).toBe(status);
@@ -72,8 +80,8 @@ describe('web HTTP port against a loopback server', () => {
     routes.set('/count', answering(200, 'text/plain', new Uint8Array([0x31])));
     seen.length = 0;
 
-    await webHttp.post(`${origin}/count?id=7`);
-    await webHttp.get(`${origin}/count?id=8`);
+    await webHttp.post(`${origin}/count?id=7`, 1);
+    await webHttp.get(`${origin}/count?id=8`, 'unread');
 
     expect(seen).toEqual([
       { method: 'POST', url: '/count?id=7', contentType: undefined, bodyLength: 0 },
@@ -83,7 +91,7 @@ describe('web HTTP port against a loopback server', () => {
 
   it('reports a closed port as a socket failure', async () => {
     const port = await closedLoopbackPort();
-    await expect(webHttp.get(`http://127.0.0.1:${port}/`)).rejects.toBeInstanceOf(SocketError);
+    await expect(webHttp.get(`http://127.0.0.1:${port}/`, 1)).rejects.toBeInstanceOf(SocketError);
   });
 
   it.each([
@@ -99,7 +107,89 @@ describe('web HTTP port against a loopback server', () => {
     const path = `/reset-${encodeURIComponent(name)}`;
     routes.set(path, handler);
 
-    await expect(webHttp.get(origin + path)).rejects.toBeInstanceOf(SocketError);
+    await expect(webHttp.get(origin + path, 1000)).rejects.toBeInstanceOf(SocketError);
+  });
+});
+
+describe('limits of the web HTTP port', () => {
+  const held: ServerResponse[] = [];
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const response of held.splice(0)) response.destroy();
+  });
+
+  /** Lets the loopback bytes travel; the timers the port uses are fake, these are not. */
+  const settle = () => realDelay(30);
+
+  it.each<[string, Uint8Array, Record<string, string>]>([
+    ['a plain body', new Uint8Array(1001), {}],
+    [
+      'a gzip body that unpacks past the limit',
+      gzipSync(new Uint8Array(64 << 20)),
+      { 'content-encoding': 'gzip' },
+    ],
+  ])('refuses %s at its byte limit', async (name, body, headers) => {
+    const path = `/long-${encodeURIComponent(name)}`;
+    routes.set(path, (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/octet-stream', ...headers });
+      response.end(Buffer.from(body));
+    });
+
+    await expect(webHttp.get(origin + path, 1000)).rejects.toEqual(new BodyTooLarge(1000));
+    expect((await webHttp.get(origin + path, 64 << 20)).body.byteLength).toBe(
+      headers['content-encoding'] === undefined ? 1001 : 64 << 20,
+    );
+  });
+
+  it('cancels an unread body: the answer comes with its head', async () => {
+    routes.set('/endless', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('[');
+      held.push(response);
+    });
+
+    const answer = await webHttp.get(`${origin}/endless`, 'unread');
+
+    expect(answer).toMatchObject({ status: 200, body: new Uint8Array(0) });
+  });
+
+  it('gives up as a socket failure after 20 s without a byte', async () => {
+    routes.set('/silent', (_request, response) => held.push(response));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcome = webHttp.post(`${origin}/silent`, 100).catch((error: unknown) => error);
+    await settle();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(held).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(SocketError);
+    expect(String(error)).toMatch(/No byte for 20000 ms/);
+  });
+
+  it('waits on while bytes keep coming, and gives up when the answer is not whole after 60 s', async () => {
+    routes.set('/trickle', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      held.push(response);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let settled = false;
+    const outcome = webHttp
+      .get(`${origin}/trickle`, 100)
+      .catch((error: unknown) => error)
+      .finally(() => (settled = true));
+    await settle();
+    for (let step = 0; step < 3; step++) {
+      held[0].write(' ');
+      await settle();
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(settled).toBe(false);
+    }
+    held[0].write(' ');
+    await settle();
+    await vi.advanceTimersByTimeAsync(3_000);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(SocketError);
+    expect(String(error)).toMatch(/No whole answer after 60000 ms/);
   });
 });
 

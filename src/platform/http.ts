@@ -1,12 +1,17 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { buildKind, httpTimeLimits } from '../config';
 
 /**
  * The HTTP port: one request per call, GET or POST of a URL with no headers of our own
  * and an empty body. It answers the status and the body bytes untouched; a status of
  * 500 with a body is an answer, not a failure.
  *
+ * Every request has the time limits of `httpTimeLimits`, and every answer a byte limit
+ * for its body given by the caller.
+ *
  * Failures: `SocketError` for a socket-level failure (unresolvable host, refused,
- * reset, no network); any other thrown `Error` is an other failure.
+ * reset, no network, out of time); `BodyTooLarge` for a body over its limit; any other
+ * thrown `Error` is an other failure.
  */
 
 export interface HttpAnswer {
@@ -20,35 +25,154 @@ export class SocketError extends Error {
   override name = 'SocketError';
 }
 
+/** The body went on past its limit; it was read no further. */
+export class BodyTooLarge extends Error {
+  override name = 'BodyTooLarge';
+  constructor(readonly limit: number) {
+    super(`The answer's body is longer than ${limit} bytes`);
+  }
+}
+
+/**
+ * How much of an answer's body is read: at most this many bytes (a longer body is a
+ * `BodyTooLarge` failure), or 'unread': the body is cancelled once the head has arrived
+ * and the answer holds no body.
+ */
+export type BodyLimit = number | 'unread';
+
 export interface HttpPort {
-  get(url: string): Promise<HttpAnswer>;
-  post(url: string): Promise<HttpAnswer>;
+  get(url: string, bodyLimit: BodyLimit): Promise<HttpAnswer>;
+  post(url: string, bodyLimit: BodyLimit): Promise<HttpAnswer>;
+}
+
+export interface HttpTimeLimits {
+  noByteMs: number;
+  wholeAnswerMs: number;
+}
+
+declare global {
+  /** Test builds only: shorter time limits, so that a test need not wait 20 s. */
+  var __HTTP_TIME_LIMITS__: Partial<HttpTimeLimits> | undefined;
+}
+
+/** The time limits in force. */
+export function timeLimits(): HttpTimeLimits {
+  if (buildKind !== 'test') return httpTimeLimits;
+  return { ...httpTimeLimits, ...globalThis.__HTTP_TIME_LIMITS__ };
+}
+
+/**
+ * The two time limits of one request: `touch` on every byte that arrives; `signal` aborts
+ * when either limit has run out, and `timedOut` tells why the request ended.
+ */
+class RequestClock {
+  readonly #abort = new AbortController();
+  readonly #limits = timeLimits();
+  #expired: string | null = null;
+  #idle: ReturnType<typeof setTimeout> | undefined;
+  readonly #whole = setTimeout(
+    () => this.#expire(`No whole answer after ${this.#limits.wholeAnswerMs} ms`),
+    this.#limits.wholeAnswerMs,
+  );
+
+  constructor() {
+    this.touch();
+  }
+
+  get signal(): AbortSignal {
+    return this.#abort.signal;
+  }
+
+  get timedOut(): string | null {
+    return this.#expired;
+  }
+
+  touch(): void {
+    clearTimeout(this.#idle);
+    this.#idle = setTimeout(
+      () => this.#expire(`No byte for ${this.#limits.noByteMs} ms`),
+      this.#limits.noByteMs,
+    );
+  }
+
+  stop(): void {
+    clearTimeout(this.#idle);
+    clearTimeout(this.#whole);
+  }
+
+  #expire(why: string): void {
+    this.#expired = why;
+    this.stop();
+    this.#abort.abort(new SocketError(why));
+  }
+}
+
+function cancelUnread(body: ReadableStream<Uint8Array> | null): void {
+  // The stream may already have failed; nothing is waiting for it any more.
+  body?.cancel().catch(() => undefined);
+}
+
+/** The body read chunk by chunk, at most `limit` bytes of it. */
+async function readBody(response: Response, limit: number, clock: RequestClock) {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    clock.touch();
+    length += value.byteLength;
+    if (length > limit) {
+      reader.cancel().catch(() => undefined);
+      throw new BodyTooLarge(limit);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
 }
 
 /**
  * `fetch` reports every transport failure with the same TypeError, whatever its cause
- * (refused, reset, DNS, CORS), so in the browser all of them count as socket-level.
+ * (refused, reset, DNS, CORS, a redirect the page's policy refuses), so in the browser all
+ * of them count as socket-level.
  */
-async function fetchOnce(url: string, method: 'GET' | 'POST'): Promise<HttpAnswer> {
-  let response: Response;
-  let body: ArrayBuffer;
+async function fetchOnce(
+  url: string,
+  method: 'GET' | 'POST',
+  bodyLimit: BodyLimit,
+): Promise<HttpAnswer> {
+  const clock = new RequestClock();
   try {
-    response = await fetch(url, { method, cache: 'no-store', credentials: 'omit' });
-    body = await response.arrayBuffer();
+    const response = await fetch(url, {
+      method,
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: clock.signal,
+    });
+    clock.touch();
+    let body = new Uint8Array(0);
+    if (bodyLimit === 'unread') cancelUnread(response.body);
+    else body = await readBody(response, bodyLimit, clock);
+    return { status: response.status, contentType: response.headers.get('content-type'), body };
   } catch (error) {
-    if (error instanceof TypeError) throw new SocketError(error.message);
+    if (clock.timedOut !== null) throw new SocketError(clock.timedOut, { cause: error });
+    if (error instanceof TypeError) throw new SocketError(error.message, { cause: error });
     throw error;
+  } finally {
+    clock.stop();
   }
-  return {
-    status: response.status,
-    contentType: response.headers.get('content-type'),
-    body: new Uint8Array(body),
-  };
 }
 
 export const webHttp: HttpPort = {
-  get: (url) => fetchOnce(url, 'GET'),
-  post: (url) => fetchOnce(url, 'POST'),
+  get: (url, bodyLimit) => fetchOnce(url, 'GET', bodyLimit),
+  post: (url, bodyLimit) => fetchOnce(url, 'POST', bodyLimit),
 };
 
 /**
@@ -122,30 +246,63 @@ export function answerFromNative(response: HttpResponse): HttpAnswer {
   return { status: response.status, contentType, body };
 }
 
-async function nativeOnce(url: string, method: 'GET' | 'POST'): Promise<HttpAnswer> {
+/**
+ * The native stack reads a body whole before it hands it over, so the byte limit can only
+ * be checked afterwards, and a request it still waits for cannot be cancelled: past the
+ * whole-answer limit the answer is no longer waited for.
+ */
+async function nativeOnce(
+  url: string,
+  method: 'GET' | 'POST',
+  bodyLimit: BodyLimit,
+): Promise<HttpAnswer> {
+  const { noByteMs, wholeAnswerMs } = timeLimits();
   let response: HttpResponse;
+  let whole: ReturnType<typeof setTimeout> | undefined;
   try {
-    response = await CapacitorHttp.request({ url, method, responseType: 'arraybuffer' });
+    response = await Promise.race([
+      CapacitorHttp.request({
+        url,
+        method,
+        responseType: 'arraybuffer',
+        connectTimeout: noByteMs,
+        readTimeout: noByteMs,
+        // A redirect is an answer like any other: the catalogue never comes from elsewhere.
+        disableRedirects: true,
+      }),
+      new Promise<never>((_, reject) => {
+        whole = setTimeout(
+          () => reject(new SocketError(`No whole answer after ${wholeAnswerMs} ms`)),
+          wholeAnswerMs,
+        );
+      }),
+    ]);
   } catch (error) {
+    if (error instanceof SocketError) throw error;
     const message = error instanceof Error ? error.message : String(error);
     if (isNativeSocketFailure(error)) throw new SocketError(message, { cause: error });
     throw new Error(message, { cause: error });
+  } finally {
+    clearTimeout(whole);
   }
-  return answerFromNative(response);
+  const answer = answerFromNative(response);
+  if (bodyLimit === 'unread') return { ...answer, body: new Uint8Array(0) };
+  if (answer.body.byteLength > bodyLimit) throw new BodyTooLarge(bodyLimit);
+  return answer;
 }
 
 /** Android: the native HTTP stack, which tells socket failures apart and knows no CORS. */
 export const capacitorHttp: HttpPort = {
-  get: (url) => nativeOnce(url, 'GET'),
-  post: (url) => nativeOnce(url, 'POST'),
+  get: (url, bodyLimit) => nativeOnce(url, 'GET', bodyLimit),
+  post: (url, bodyLimit) => nativeOnce(url, 'POST', bodyLimit),
 };
 
 let current: HttpPort = webHttp;
 
 /** The port in use; start-up sets the Android one on a device. */
 export const http: HttpPort = {
-  get: (url) => current.get(url),
-  post: (url) => current.post(url),
+  get: (url, bodyLimit) => current.get(url, bodyLimit),
+  post: (url, bodyLimit) => current.post(url, bodyLimit),
 };
 
 /** Chooses the platform's HTTP stack; start-up sets the Android one on a device. */

@@ -88,12 +88,13 @@ describe('page arrival', () => {
     expect(controller.hasMore.value).toBe(true);
   });
 
-  it.each([
-    ['a full page', { records: records(30), complete: true }, 30, 30, true],
-    ['a short last page', { records: records(5), complete: true }, 5, 30, true],
-    ['an empty page', { records: [], complete: true }, 0, 30, false],
-    ['a page cut short by a fault', { records: records(2), complete: false }, 2, 2, true],
-    ['a failed page', { records: [], complete: false }, 0, 0, false],
+  it.each<[string, CataloguePage, number, number, boolean]>([
+    ['a full page', { records: records(30), stoppedAt: 'end' }, 30, 30, true],
+    ['a short last page', { records: records(5), stoppedAt: 'end' }, 5, 30, true],
+    ['an empty page', { records: [], stoppedAt: 'end' }, 0, 30, false],
+    ['a page stopped at its third element', { records: records(2), stoppedAt: 2 }, 2, 3, true],
+    ['a page stopped at its first element', { records: [], stoppedAt: 0 }, 0, 1, false],
+    ['a failed page', { records: [], stoppedAt: 'start' }, 0, 0, false],
   ])(
     '%s: appended in one change, nextFrom and hasMore moved',
     async (_, page, mods, nextFrom, hasMore) => {
@@ -110,38 +111,38 @@ describe('page arrival', () => {
     state.reachedEnd();
     state.getData(0);
     expect(catalogue.asked).toEqual([0]);
-    await catalogue.answer({ records: records(30), complete: true });
+    await catalogue.answer({ records: records(30), stoppedAt: 'end' });
     expect(seen()).toMatchObject({ mods: 30, nextFrom: 30 });
     state.reachedEnd();
     state.reachedEnd();
     expect(catalogue.asked).toEqual([0, 30]);
   });
 
-  it('after a page cut short, asks next from the first record not yet shown', async () => {
+  it('after a page stopped by an unreadable record, asks next from the record after it', async () => {
     const { state, catalogue, controller } = homeState();
     state.reachedEnd();
-    await catalogue.answer({ records: records(30), complete: true });
+    await catalogue.answer({ records: records(30), stoppedAt: 'end' });
     state.reachedEnd();
-    await catalogue.answer({ records: records(12, 30), complete: false });
+    await catalogue.answer({ records: records(12, 30), stoppedAt: 12 });
     state.reachedEnd();
-    expect(catalogue.asked).toEqual([0, 30, 42]);
-    await catalogue.answer({ records: records(30, 42), complete: true });
+    expect(catalogue.asked).toEqual([0, 30, 43]);
+    await catalogue.answer({ records: records(30, 43), stoppedAt: 'end' });
     expect(controller.mods.value.map((mod) => mod.id)).toEqual(
-      Array.from({ length: 72 }, (_, k) => String(k)),
+      Array.from({ length: 73 }, (_, k) => String(k)).filter((id) => id !== '42'),
     );
-    expect(controller.nextFrom.value).toBe(72);
+    expect(controller.nextFrom.value).toBe(73);
   });
 
   it('after a failed page asks for the same offset again; hasMore is never set back', async () => {
     const { state, catalogue, seen } = homeState();
     state.reachedEnd();
-    await catalogue.answer({ records: records(30), complete: true });
+    await catalogue.answer({ records: records(30), stoppedAt: 'end' });
     state.reachedEnd();
-    await catalogue.answer({ records: [], complete: false });
+    await catalogue.answer({ records: [], stoppedAt: 'start' });
     expect(seen()).toEqual({ mods: 30, nextFrom: 30, hasMore: false, modsChanges: 2 });
     state.reachedEnd();
     expect(catalogue.asked).toEqual([0, 30, 30]);
-    await catalogue.answer({ records: records(30, 30), complete: true });
+    await catalogue.answer({ records: records(30, 30), stoppedAt: 'end' });
     expect(seen()).toEqual({ mods: 60, nextFrom: 60, hasMore: false, modsChanges: 3 });
   });
 });

@@ -81,15 +81,17 @@ export class HomeScreenState {
   }
 
   /**
-   * Adds a page to the catalogue. `nextFrom` moves on by a whole page, except after a page
-   * that could not be read whole: then only by the records added, so the next request
-   * starts at the first record not yet shown.
+   * Adds a page to the catalogue. `nextFrom` moves on by a whole page when the page was read
+   * to its end; past the unreadable element when one stopped the reading, so that exactly
+   * that record is skipped; and not at all when nothing of the page could be read, so that
+   * the next arrival at the end asks for the same page again.
    */
   pageArrived(page: CataloguePage): void {
     const { mods, nextFrom, hasMore } = this.modsController;
     if (page.records.length === 0) hasMore.value = false;
     mods.value = [...mods.value, ...page.records];
-    nextFrom.value += page.complete ? pageSize : page.records.length;
+    const { stoppedAt } = page;
+    nextFrom.value += stoppedAt === 'end' ? pageSize : stoppedAt === 'start' ? 0 : stoppedAt + 1;
   }
 
   /** The list was scrolled to its very end. */
