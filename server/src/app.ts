@@ -14,7 +14,7 @@ import {
 import { PAGES } from './pages';
 import { previewPng } from './preview_picture';
 import { contentTypeOf, fileNameFromPath, readFolderFile } from './served_files';
-import { dataFolder, type DataFolder, openCatalogue } from './data_folder';
+import { dataFolder, type DataFolder, openCatalogue, temporaryPictureName } from './data_folder';
 import { registerTestSwitch, TestSwitch } from './test_switch';
 
 export const CONTENT_PREFIX = '/TEVModsForZarvo';
@@ -269,7 +269,7 @@ async function pictureAnswer(
   // Pictures are painted on first request and kept in the data folder from then on; the
   // temporary name makes the write atomic for requests that race for the same picture.
   const png = previewPng(seed);
-  const temporary = join(folder.images, `.${randomUUID()}.tmp`);
+  const temporary = join(folder.images, temporaryPictureName(randomUUID()));
   await writeFile(temporary, png);
   await rename(temporary, join(folder.images, name));
   return fileBytes(name, png);

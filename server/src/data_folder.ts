@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateCatalogue, type CatalogueMod } from './catalogue';
 import { CatalogueDb } from './catalogue_db';
@@ -9,6 +9,23 @@ export interface DataFolder {
   database: string;
   images: string;
   files: string;
+}
+
+/**
+ * The name a picture is written under before it is renamed into place (see app.ts); one left
+ * behind is a picture half written when the process was killed.
+ */
+export function temporaryPictureName(uuid: string): string {
+  return `.${uuid}.tmp`;
+}
+
+const temporaryPicture = /^\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+
+/** Removes the half-written pictures a killed process left behind. */
+function removeTemporaryPictures(images: string): void {
+  for (const name of readdirSync(images)) {
+    if (temporaryPicture.test(name)) rmSync(join(images, name), { force: true });
+  }
 }
 
 export function dataFolder(root: string): DataFolder {
@@ -24,6 +41,7 @@ export function dataFolder(root: string): DataFolder {
  * Opens the catalogue in `folder`, creating and seeding it with `count` mods when it was never
  * seeded. An existing catalogue is kept as it is (its counters included), whatever `count` says.
  * Preview pictures are not written here: they are painted on first request (see app.ts).
+ * Pictures half written by a process that was killed are removed.
  */
 export function openCatalogue(
   folder: DataFolder,
@@ -31,6 +49,7 @@ export function openCatalogue(
 ): { db: CatalogueDb; created: boolean; mods: number } {
   mkdirSync(folder.images, { recursive: true });
   mkdirSync(folder.files, { recursive: true });
+  removeTemporaryPictures(folder.images);
   const db = new CatalogueDb(folder.database);
   const existing = db.seededCount();
   if (existing !== null) return { db, created: false, mods: existing };

@@ -2,7 +2,9 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
-import { postPage, startOnFreePorts, temporaryFolder } from './helpers';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { postPage, rawRequest, startOnFreePorts, temporaryFolder } from './helpers';
 
 const data = temporaryFolder();
 afterEach(() => data.remove());
@@ -26,6 +28,29 @@ it('keeps the catalogue and its counters across a restart on the same data folde
     const [after] = pageAfter as Record<string, string>[];
     expect(after.seen).toBe(String(Number(before.seen) + 2));
     expect(after.download_count).toBe(String(Number(before.download_count) + 1));
+  } finally {
+    await second.close();
+  }
+});
+
+it('removes at its next start the pictures a killed process left half written, and no other file', async () => {
+  const first = await startOnFreePorts(data.path, { mods: 3 });
+  const [record] = (await postPage(first.baseUrl, 0)) as Record<string, string>[];
+  const picturePath = `/TEVModsForZarvo/images/${encodeURIComponent(record.images)}`;
+  const painted = (await rawRequest(first.contentOrigin, 'GET', picturePath)).body;
+  await first.close();
+  const images = join(data.path, 'images');
+  const halfWritten = '.0f8fad5b-d9cb-469f-a165-70867728950e.tmp';
+  writeFileSync(join(images, halfWritten), painted.subarray(0, 100));
+  writeFileSync(join(images, 'notes.tmp'), 'not ours');
+
+  const second = await startOnFreePorts(data.path, { mods: 3 });
+  try {
+    expect(existsSync(join(images, halfWritten))).toBe(false);
+    expect(readdirSync(images).sort()).toEqual(['notes.tmp', record.images].sort());
+    expect(readFileSync(join(images, record.images)).equals(painted)).toBe(true);
+    const served = await rawRequest(second.contentOrigin, 'GET', picturePath);
+    expect(served.body.equals(painted)).toBe(true);
   } finally {
     await second.close();
   }
