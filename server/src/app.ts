@@ -224,7 +224,10 @@ async function respond(
 /** Writes exactly these bytes: no Content-Type is added when the answer has none. */
 function writeAnswer(reply: FastifyReply, answer: Answer): void {
   reply.hijack();
-  const headers: Record<string, string | number> = { 'Content-Length': answer.body.length };
+  const headers: Record<string, string | number> = {
+    ...answer.headers,
+    'Content-Length': answer.body.length,
+  };
   if (answer.contentType !== null) headers['Content-Type'] = answer.contentType;
   reply.raw.writeHead(answer.status, headers);
   reply.raw.end(answer.body);

@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { createGzip } from 'node:zlib';
 
 /** The endpoints whose answers tests can script. */
 export const FAULT_ENDPOINTS = [
@@ -16,6 +17,9 @@ export type Fault =
   | { kind: 'status500Json' }
   | { kind: 'objectNotArray' }
   | { kind: 'numberAt'; index: number; key: string }
+  | { kind: 'numberIn'; id: string; key: string }
+  | { kind: 'gzipBomb'; bytes: number }
+  | { kind: 'redirect'; status: RedirectStatus; location: string }
   | { kind: 'latin1'; text?: string }
   | { kind: 'noCharset'; bytes?: number[] }
   | { kind: 'delay'; ms: number }
@@ -23,11 +27,16 @@ export type Fault =
   | { kind: 'empty' }
   | { kind: 'body'; status: number; contentType: string | null; bodyBase64: string };
 
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const;
+type RedirectStatus = (typeof REDIRECT_STATUSES)[number];
+
 /** An answer as bytes on the wire; `contentType` null sends no Content-Type header at all. */
 export interface Answer {
   status: number;
   contentType: string | null;
   body: Buffer;
+  /** Further headers: Content-Encoding, Location. */
+  headers?: Record<string, string>;
 }
 
 /** An endpoint's own answer, with the JSON value it encodes when it is a JSON answer. */
@@ -38,6 +47,7 @@ export interface NormalAnswer extends Answer {
 export const JSON_UTF8 = 'application/json; charset=utf-8';
 const JSON_LATIN1 = 'application/json; charset=ISO-8859-1';
 const MAX_DELAY_MS = 10 * 60 * 1000;
+const MAX_BOMB_BYTES = 4 * 1024 ** 3;
 // Endpoints whose normal answer is a JSON array (the only ones a per-element fault fits).
 const ARRAY_ENDPOINTS: readonly FaultEndpoint[] = ['subCategory', 'config'];
 // Endpoints whose normal answer is not text, so it cannot be re-encoded.
@@ -116,6 +126,23 @@ function parseFault(value: unknown): Fault | string {
       if (!isCount(value.index)) return 'index must be a non-negative integer';
       if (typeof value.key !== 'string' || value.key === '') return 'key must be a text';
       return allow('index', 'key') ?? { kind: 'numberAt', index: value.index, key: value.key };
+    case 'numberIn':
+      if (typeof value.id !== 'string') return 'id must be a text';
+      if (typeof value.key !== 'string' || value.key === '') return 'key must be a text';
+      return allow('id', 'key') ?? { kind: 'numberIn', id: value.id, key: value.key };
+    case 'gzipBomb':
+      if (!isCount(value.bytes) || value.bytes > MAX_BOMB_BYTES) {
+        return `bytes must be an integer from 0 to ${MAX_BOMB_BYTES}`;
+      }
+      return allow('bytes') ?? { kind: 'gzipBomb', bytes: value.bytes };
+    case 'redirect': {
+      const status = REDIRECT_STATUSES.find((code) => code === value.status);
+      if (status === undefined) return `status must be one of ${REDIRECT_STATUSES.join(', ')}`;
+      if (typeof value.location !== 'string' || !isLoopbackUrl(value.location)) {
+        return 'location must be an http: URL on a loopback host';
+      }
+      return allow('status', 'location') ?? { kind: 'redirect', status, location: value.location };
+    }
     case 'latin1':
       if (value.text === undefined) return allow('text') ?? { kind: 'latin1' };
       if (typeof value.text !== 'string' || !isLatin1(value.text)) {
@@ -160,7 +187,7 @@ function parseFault(value: unknown): Fault | string {
 
 function unsuitable(fault: Fault, endpoint: FaultEndpoint): string | undefined {
   if (
-    (fault.kind === 'numberAt' || fault.kind === 'objectNotArray') &&
+    (fault.kind === 'numberAt' || fault.kind === 'numberIn' || fault.kind === 'objectNotArray') &&
     !ARRAY_ENDPOINTS.includes(endpoint)
   ) {
     return `${fault.kind} needs an endpoint that answers an array (${ARRAY_ENDPOINTS.join(', ')})`;
@@ -233,7 +260,56 @@ export async function faultAnswer(
     }
     case 'numberAt':
       return numberAt(await normal(), fault.index, fault.key);
+    case 'numberIn': {
+      const answer = await normal();
+      const index = Array.isArray(answer.json)
+        ? answer.json.findIndex((element) => isObject(element) && element.id === fault.id)
+        : -1;
+      return index === -1 ? answer : numberAt(answer, index, fault.key);
+    }
+    case 'gzipBomb':
+      return gzipBomb(await normal(), fault.bytes);
+    case 'redirect':
+      return {
+        status: fault.status,
+        contentType: null,
+        body: Buffer.alloc(0),
+        headers: { Location: fault.location },
+      };
   }
+}
+
+/**
+ * The answer unpacked to `bytes` bytes and sent gzip-compressed, about a thousandth of that on
+ * the wire: a JSON answer padded with white space inside its outer brackets (so it stays the
+ * same JSON value), any other answer padded with zero bytes at its end.
+ */
+async function gzipBomb(answer: NormalAnswer, bytes: number): Promise<Answer> {
+  const json = answer.json !== undefined;
+  const head = json ? answer.body.subarray(0, -1) : answer.body;
+  const tail = json ? answer.body.subarray(-1) : Buffer.alloc(0);
+  const padding = Buffer.alloc(1 << 20, json ? 0x20 : 0);
+  const gzip = createGzip({ level: 9 });
+  const packed: Buffer[] = [];
+  gzip.on('data', (chunk: Buffer) => packed.push(chunk));
+  const done = new Promise((resolve, reject) => gzip.on('end', resolve).on('error', reject));
+  const write = async (chunk: Buffer): Promise<void> => {
+    if (!gzip.write(chunk)) await new Promise((resolve) => gzip.once('drain', resolve));
+  };
+  await write(head);
+  for (let left = Math.max(0, bytes - head.length - tail.length); left > 0;) {
+    const piece = Math.min(left, padding.length);
+    await write(padding.subarray(0, piece));
+    left -= piece;
+  }
+  gzip.end(tail);
+  await done;
+  return {
+    status: answer.status,
+    contentType: answer.contentType,
+    body: Buffer.concat(packed),
+    headers: { 'Content-Encoding': 'gzip' },
+  };
 }
 
 function numberAt(answer: NormalAnswer, index: number, key: string): Answer {
@@ -263,6 +339,17 @@ function latin1Json(value: unknown): string {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isLoopbackUrl(text: string): boolean {
+  if (!URL.canParse(text)) return false;
+  const url = new URL(text);
+  return (
+    url.protocol === 'http:' &&
+    (url.hostname === 'localhost' ||
+      url.hostname === '[::1]' ||
+      /^127\.\d+\.\d+\.\d+$/.test(url.hostname))
+  );
 }
 
 function isCount(value: unknown): value is number {

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
@@ -101,6 +102,44 @@ describe('fault kinds on the catalogue page', () => {
       (answer) => {
         expect(answer.status).toBe(500);
         expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+      },
+    ],
+    [
+      'numberIn a record of the page',
+      { kind: 'numberIn', id: '1094', key: 'id' },
+      (answer) => {
+        const body = JSON.parse(answer.body.toString()) as Row[];
+        expect(normalPage[3].id).toBe('1094');
+        expect(body[3].id).toBe(1094);
+        expect(body.filter((_row, i) => i !== 3)).toEqual(normalPage.filter((_row, i) => i !== 3));
+      },
+    ],
+    [
+      'numberIn a record of another page',
+      { kind: 'numberIn', id: '1001', key: 'id' },
+      (answer) => {
+        expect(answer.body.equals(normalPageBytes)).toBe(true);
+      },
+    ],
+    [
+      'gzipBomb of the normal answer',
+      { kind: 'gzipBomb', bytes: 8 * 1024 * 1024 },
+      (answer) => {
+        expect(answer.status).toBe(200);
+        expect(answer.headers['content-encoding']).toBe('gzip');
+        expect(answer.body.length).toBeLessThan(64 * 1024);
+        const unpacked = gunzipSync(answer.body);
+        expect(unpacked.length).toBe(8 * 1024 * 1024);
+        expect(JSON.parse(unpacked.toString('utf8'))).toEqual(normalPage);
+      },
+    ],
+    [
+      'redirect elsewhere on loopback',
+      { kind: 'redirect', status: 307, location: 'http://127.0.0.1:9/elsewhere?from=0' },
+      (answer) => {
+        expect(answer.status).toBe(307);
+        expect(answer.headers.location).toBe('http://127.0.0.1:9/elsewhere?from=0');
+        expect(answer.body.length).toBe(0);
       },
     ],
     [
@@ -318,6 +357,28 @@ describe('refused fault requests', () => {
     [
       'numberAt on a counter',
       { endpoint: 'seensCount', faults: [{ kind: 'numberAt', index: 0, key: 'id' }] },
+    ],
+    [
+      'numberIn on a picture',
+      { endpoint: 'images', faults: [{ kind: 'numberIn', id: '1', key: 'id' }] },
+    ],
+    [
+      'gzipBomb of 5 GB',
+      { endpoint: 'config', faults: [{ kind: 'gzipBomb', bytes: 5 * 1024 ** 3 }] },
+    ],
+    [
+      'redirect off loopback',
+      {
+        endpoint: 'config',
+        faults: [{ kind: 'redirect', status: 307, location: 'http://a.test/' }],
+      },
+    ],
+    [
+      'redirect with status 200',
+      {
+        endpoint: 'config',
+        faults: [{ kind: 'redirect', status: 200, location: 'http://127.0.0.1/' }],
+      },
     ],
     ['objectNotArray on a picture', { endpoint: 'images', faults: [{ kind: 'objectNotArray' }] }],
     ['latin1 of a picture', { endpoint: 'images', faults: [{ kind: 'latin1' }] }],
