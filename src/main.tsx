@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { gatherConsent } from './ads/consent_flow';
 import { splashScreen } from './app/splash/splash_screen';
 import { buildKind, unityGameId } from './config';
 import { nextDownloadAd, nextOpenAd } from './ads/ad_gate';
@@ -89,6 +90,8 @@ async function main(): Promise<void> {
   appFrame().appendChild(container);
   const root = createRoot(container);
 
+  // Unity Ads needs the user's choice before it starts, every network before its first ad.
+  await gatherConsent();
   await initialise('Google Mobile Ads', initialiseGoogleMobileAds);
   await initialise('Unity Ads', () =>
     initialiseUnityAds(unityGameId, {

@@ -1,9 +1,17 @@
 import { Capacitor } from '@capacitor/core';
+import { setAdConsentPort } from './ads/ad_consent';
+import { capacitorAdConsent } from './ads/capacitor_ad_consent';
 import { capacitorAudienceNetwork } from './ads/capacitor_audience_network';
 import { capacitorGoogleMobileAds } from './ads/capacitor_google_mobile_ads';
 import { capacitorUnityAds } from './ads/capacitor_unity_ads';
 import { setAudienceNetworkPort } from './ads/audience_network';
+import {
+  consentGatedAudienceNetwork,
+  consentGatedGoogleMobileAds,
+  consentGatedUnityAds,
+} from './ads/consent_gate';
 import { setGoogleMobileAdsPort } from './ads/google_mobile_ads';
+import { simulatedAdConsent } from './ads/simulated/simulated_ad_consent';
 import { simulatedAudienceNetwork } from './ads/simulated/simulated_audience_network';
 import { simulatedGoogleMobileAds } from './ads/simulated/simulated_google_mobile_ads';
 import { simulatedUnityAds } from './ads/simulated/simulated_unity_ads';
@@ -31,16 +39,26 @@ interface ServiceSetUp {
   setUp: () => void | Promise<void>;
 }
 
-/** In a browser, the simulated networks draw test ads in the page. */
+/**
+ * In a browser, the simulated networks draw test ads in the page. On both platforms every ad
+ * network is asked for ads only as the user's consent allows.
+ */
 const webServices: ServiceSetUp[] = [
   { name: 'http', setUp: () => setHttpPort(webHttp) },
   { name: 'system_back', setUp: () => void installHistoryMirror() },
   { name: 'url_launcher', setUp: () => setUrlLauncher(webUrlLauncher) },
   { name: 'share', setUp: () => setSharePort(webShare) },
   { name: 'in_app_review', setUp: () => setReviewPort(webReview) },
-  { name: 'google_mobile_ads', setUp: () => setGoogleMobileAdsPort(simulatedGoogleMobileAds) },
-  { name: 'unity_ads', setUp: () => setUnityAdsPort(simulatedUnityAds) },
-  { name: 'audience_network', setUp: () => setAudienceNetworkPort(simulatedAudienceNetwork) },
+  { name: 'ad_consent', setUp: () => setAdConsentPort(simulatedAdConsent) },
+  {
+    name: 'google_mobile_ads',
+    setUp: () => setGoogleMobileAdsPort(consentGatedGoogleMobileAds(simulatedGoogleMobileAds)),
+  },
+  { name: 'unity_ads', setUp: () => setUnityAdsPort(consentGatedUnityAds(simulatedUnityAds)) },
+  {
+    name: 'audience_network',
+    setUp: () => setAudienceNetworkPort(consentGatedAudienceNetwork(simulatedAudienceNetwork)),
+  },
 ];
 
 /** On a device nothing is simulated: every network is its SDK, through its plugin. */
@@ -50,9 +68,16 @@ const androidServices: ServiceSetUp[] = [
   { name: 'url_launcher', setUp: () => setUrlLauncher(capacitorUrlLauncher) },
   { name: 'share', setUp: () => setSharePort(capacitorShare) },
   { name: 'in_app_review', setUp: () => setReviewPort(capacitorReview) },
-  { name: 'google_mobile_ads', setUp: () => setGoogleMobileAdsPort(capacitorGoogleMobileAds) },
-  { name: 'unity_ads', setUp: () => setUnityAdsPort(capacitorUnityAds) },
-  { name: 'audience_network', setUp: () => setAudienceNetworkPort(capacitorAudienceNetwork) },
+  { name: 'ad_consent', setUp: () => setAdConsentPort(capacitorAdConsent) },
+  {
+    name: 'google_mobile_ads',
+    setUp: () => setGoogleMobileAdsPort(consentGatedGoogleMobileAds(capacitorGoogleMobileAds)),
+  },
+  { name: 'unity_ads', setUp: () => setUnityAdsPort(consentGatedUnityAds(capacitorUnityAds)) },
+  {
+    name: 'audience_network',
+    setUp: () => setAudienceNetworkPort(consentGatedAudienceNetwork(capacitorAudienceNetwork)),
+  },
 ];
 
 /**

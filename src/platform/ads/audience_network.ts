@@ -59,6 +59,13 @@ export interface AudienceNetwork {
   loadInterstitialAd(options: InterstitialLoadOptions): Promise<boolean>;
   /** Shows the loaded interstitial after `delayMs`; false when none is loaded. */
   showInterstitialAd(options: { delayMs: number }): Promise<boolean>;
+  /**
+   * Sets Meta's data processing options (`AdSettings.setDataProcessingOptions`) for the ads
+   * requested after it: with `limitedDataUse`, Limited Data Use with country and state 0, so
+   * that Meta decides by the user's location where it applies (`{"LDU"}, 0, 0`); without it,
+   * no restriction (an empty list).
+   */
+  setDataProcessingOptions(options: { limitedDataUse: boolean }): Promise<void>;
   BannerAdView: ComponentType<BannerAdViewProps>;
   NativeAdView: ComponentType<NativeAdViewProps>;
 }
@@ -74,6 +81,7 @@ function port(): AudienceNetwork {
 export const audienceNetwork: AudienceNetwork = {
   loadInterstitialAd: (options) => port().loadInterstitialAd(options),
   showInterstitialAd: (options) => port().showInterstitialAd(options),
+  setDataProcessingOptions: (options) => port().setDataProcessingOptions(options),
   BannerAdView: (props) => createElement(port().BannerAdView, props),
   NativeAdView: (props) => createElement(port().NativeAdView, props),
 };

@@ -301,6 +301,11 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
       }
     },
 
+    async setDataProcessingOptions(options) {
+      // In order with the other calls, so that it precedes the loads made after it.
+      await send(() => plugin.setDataProcessingOptions(options));
+    },
+
     BannerAdView,
     NativeAdView,
   };

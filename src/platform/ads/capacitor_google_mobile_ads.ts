@@ -20,9 +20,9 @@ export const capacitorGoogleMobileAds: GoogleMobileAds = {
 
   loadAppOpenAd: simulatedGoogleMobileAds.loadAppOpenAd,
 
-  async loadInterstitialAd(adUnitId, _request, callback) {
+  async loadInterstitialAd(adUnitId, request, callback) {
     // The plugin's promise settles with the load outcome; the request itself is taken at once.
-    AdMob.prepareInterstitial({ adId: adUnitId }).then(
+    AdMob.prepareInterstitial({ adId: adUnitId, npa: request.nonPersonalizedAds === true }).then(
       () => callback.onAdLoaded({ adUnitId, show: () => AdMob.showInterstitial() }),
       (reason: unknown) => callback.onAdFailedToLoad(loadError(reason)),
     );

@@ -183,6 +183,10 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
         options.onFailed(options.placementId, 'unknown', messageOf(reason));
       }
     },
+
+    async setMetaData(key, value) {
+      await plugin.setMetaData({ key, value });
+    },
   };
 }
 

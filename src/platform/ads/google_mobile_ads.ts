@@ -29,8 +29,13 @@ export interface InitializationStatus {
   adapterStatuses: Record<string, { state: 'notReady' | 'ready'; description: string }>;
 }
 
-/** A default ad request: no targeting. */
-export type AdRequest = Record<string, never>;
+/**
+ * An ad request: no targeting. `nonPersonalizedAds` asks for non-personalised ads only (the
+ * "npa" extra of Google's AdMob adapter), for users who have not agreed to personalised ads.
+ */
+export interface AdRequest {
+  nonPersonalizedAds?: boolean;
+}
 
 export interface AdLoadCallback<Ad> {
   onAdLoaded(ad: Ad): void;

@@ -55,6 +55,13 @@ export interface UnityAdsSdk {
   load(options: UnityAdsLoadOptions): Promise<void>;
   /** Shows a loaded video placement; one that is not ready reports failed. */
   showVideoAd(options: UnityAdsShowOptions): Promise<void>;
+  /**
+   * Sets one privacy flag through Unity's MetaData API (`new MetaData(context)`,
+   * `set(key, value)`, `commit()`), e.g. "gdpr.consent": true once the user has agreed to
+   * personalised ads, false when they have not. Set before `init`, and again whenever the
+   * user changes their choice; it applies to the ads requested after it.
+   */
+  setMetaData(key: string, value: boolean): Promise<void>;
 }
 
 let current: UnityAdsSdk | null = null;
@@ -69,6 +76,7 @@ export const unityAds: UnityAdsSdk = {
   init: (options) => port().init(options),
   load: (options) => port().load(options),
   showVideoAd: (options) => port().showVideoAd(options),
+  setMetaData: (key, value) => port().setMetaData(key, value),
 };
 
 /** Chooses the implementation; start-up calls it once, before any ad is requested. */

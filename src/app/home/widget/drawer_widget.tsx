@@ -17,7 +17,10 @@ import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import StarOutlineOutlined from '@mui/icons-material/StarOutlineOutlined';
+import TuneOutlined from '@mui/icons-material/TuneOutlined';
+import { privacyOptionsRequired, showPrivacyOptions } from '../../../ads/consent_flow';
 import { privacyPolicyUrl, storeListingUrl } from '../../../config';
+import { useObservable } from '../../../controller/observable';
 import { appFrame } from '../../../platform/frame';
 import { navigation, useBackLayer } from '../../../platform/navigation/navigation';
 import { shareText } from '../../../platform/share';
@@ -57,6 +60,7 @@ function quietly(request: Promise<void>): void {
 
 function DrawerWidget({ open, close }: DrawerContext): ReactNode {
   const [dialog, setDialog] = useState<{ key: number; build: (close: () => void) => ReactNode }>();
+  const offersPrivacyOptions = useObservable(privacyOptionsRequired);
   useBackLayer(open, close);
 
   const dialogContext: DialogContext = {
@@ -80,6 +84,16 @@ function DrawerWidget({ open, close }: DrawerContext): ReactNode {
       icon: <PrivacyTipOutlined />,
       onTap: () => quietly(_launchUrl(privacyPolicyUrl)),
     },
+    // Where the user's consent was asked for, they can change their choice here.
+    ...(offersPrivacyOptions
+      ? [
+          {
+            title: 'Privacy Options',
+            icon: <TuneOutlined />,
+            onTap: () => void showPrivacyOptions(),
+          },
+        ]
+      : []),
   ];
 
   return (

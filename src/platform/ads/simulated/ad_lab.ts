@@ -9,7 +9,15 @@ import { Observable } from '../../../utils/observable';
  * keep their current values; an unknown key or a value of the wrong kind is an error.
  */
 export interface AdLabBehaviour {
-  google: { appOpen: Fill; interstitial: Fill; loadMs: number };
+  google: {
+    appOpen: Fill;
+    interstitial: Fill;
+    loadMs: number;
+    /** Whether the user must answer a consent form at launch (as in the EEA, UK, Switzerland). */
+    consent: 'not-required' | 'required';
+    /** Who answers the consent form: the user in the page, or the lab at once. */
+    consentAnswer: 'user' | 'consent' | 'decline';
+  };
   unity: {
     init: 'ok' | 'fail';
     load: 'ok' | 'fail';
@@ -42,7 +50,11 @@ export type AdLabPartial = {
 
 /** The full-screen ad on screen, named by network and format. */
 export type FullScreenAdKind =
-  'google.appOpen' | 'google.interstitial' | 'unity.video' | 'facebook.interstitial';
+  | 'google.appOpen'
+  | 'google.interstitial'
+  | 'google.consentForm'
+  | 'unity.video'
+  | 'facebook.interstitial';
 
 /** What the app itself knows about its ads, for the panel and `adLab.state()`. */
 export interface AdLabAppView {
@@ -60,6 +72,15 @@ export interface AdLabState extends Partial<AdLabAppView> {
   showing: FullScreenAdKind | null;
   /** Requests made so far, by network and placement, e.g. "unity.load.Interstitial_Android". */
   requests: Record<string, number>;
+  /** What the app has told the networks about the user's privacy choices. */
+  privacy: AdLabPrivacy;
+}
+
+export interface AdLabPrivacy {
+  /** Unity's MetaData values set so far, e.g. `{ "gdpr.consent": false }`. */
+  unityMetaData: Record<string, boolean>;
+  /** Audience Network's data processing options last set, or null while never set. */
+  facebookLimitedDataUse: boolean | null;
 }
 
 /** The object installed as `globalThis.adLab` in dev and test builds. */
@@ -75,7 +96,13 @@ declare global {
 
 function defaultBehaviour(): AdLabBehaviour {
   return {
-    google: { appOpen: 'fill', interstitial: 'fill', loadMs: 300 },
+    google: {
+      appOpen: 'fill',
+      interstitial: 'fill',
+      loadMs: 300,
+      consent: 'not-required',
+      consentAnswer: 'user',
+    },
     unity: { init: 'ok', load: 'ok', show: 'complete', videoMs: 5000, loadMs: 300 },
     facebook: {
       interstitial: 'fill',
@@ -93,7 +120,13 @@ type ValueRule = readonly string[] | 'ms' | 'msOrNull' | 'boolean';
 const fill = ['fill', 'no-fill'] as const;
 
 const rules: Record<string, ValueRule | Record<string, ValueRule>> = {
-  google: { appOpen: fill, interstitial: fill, loadMs: 'ms' },
+  google: {
+    appOpen: fill,
+    interstitial: fill,
+    loadMs: 'ms',
+    consent: ['not-required', 'required'],
+    consentAnswer: ['user', 'consent', 'decline'],
+  },
   unity: {
     init: ['ok', 'fail'],
     load: ['ok', 'fail'],
@@ -164,6 +197,7 @@ function merged(base: AdLabBehaviour, partial: AdLabPartial): AdLabBehaviour {
 let current: AdLabBehaviour | null = null;
 let showing: FullScreenAdKind | null = null;
 let requests: Record<string, number> = {};
+let privacy: AdLabPrivacy = { unityMetaData: {}, facebookLimitedDataUse: null };
 let appView: (() => AdLabAppView) | null = null;
 /** The number of changes to the lab so far: the panel redraws on each. */
 const version = new Observable(0);
@@ -191,6 +225,17 @@ export function setAdLabBehaviour(partial: unknown): void {
 export function countAdRequest(key: string): void {
   requests = { ...requests, [key]: (requests[key] ?? 0) + 1 };
   notify();
+}
+
+/** Records a privacy setting the app has passed to a simulated network. */
+export function recordPrivacy(change: Partial<AdLabPrivacy>): void {
+  privacy = { ...privacy, ...change };
+  notify();
+}
+
+/** The privacy settings the simulated networks have been given. */
+export function adLabPrivacy(): AdLabPrivacy {
+  return privacy;
 }
 
 /** Records which full-screen ad is on screen (null when none). */
@@ -222,7 +267,7 @@ export function subscribeAdLab(listener: () => void): () => void {
 
 /** A snapshot of behaviour, records and the app's view. */
 export function adLabState(): AdLabState {
-  return { ...appView?.(), behaviour: adLabBehaviour(), showing, requests };
+  return { ...appView?.(), behaviour: adLabBehaviour(), showing, requests, privacy };
 }
 
 /**
@@ -233,5 +278,6 @@ export function resetAdLab(): void {
   current = null;
   showing = null;
   requests = {};
+  privacy = { unityMetaData: {}, facebookLimitedDataUse: null };
   notify();
 }

@@ -44,7 +44,9 @@ export function simulatedUnityAdsPlugin(): UnityAdsPlugin {
       });
     },
 
-    async setMetaData() {},
+    async setMetaData({ key, value }) {
+      await simulatedUnityAds.setMetaData(key, value);
+    },
 
     async load({ placementId, requestId }) {
       await simulatedUnityAds.load({
@@ -114,7 +116,9 @@ export function simulatedAudienceNetworkPlugin(): AudienceNetworkPlugin {
   return {
     async initialize() {},
 
-    async setDataProcessingOptions() {},
+    async setDataProcessingOptions(options) {
+      await simulatedAudienceNetwork.setDataProcessingOptions(options);
+    },
 
     async loadInterstitial({ placementId, requestId }) {
       const accepted = await simulatedAudienceNetwork.loadInterstitialAd({

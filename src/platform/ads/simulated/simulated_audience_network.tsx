@@ -11,7 +11,7 @@ import type {
 import { Observable } from '../../../utils/observable';
 import { useObservable } from '../../../utils/use_observable';
 import { useNativeAdKeepAliveStore } from '../native_keep_alive';
-import { adLabBehaviour, countAdRequest, showingAd } from './ad_lab';
+import { adLabBehaviour, countAdRequest, recordPrivacy, showingAd } from './ad_lab';
 import { openFullScreenAd } from './full_screen_ad';
 import { CloseAdButton, TestAdCaption, TestAdMark, TestAdPage } from './test_ad_parts';
 
@@ -289,6 +289,10 @@ export const simulatedAudienceNetwork: AudienceNetwork = {
     if (delayMs === 0) showInterstitial(placementId);
     else setTimeout(() => showInterstitial(placementId), delayMs);
     return true;
+  },
+
+  async setDataProcessingOptions({ limitedDataUse }: { limitedDataUse: boolean }): Promise<void> {
+    recordPrivacy({ facebookLimitedDataUse: limitedDataUse });
   },
 
   BannerAdView: SimulatedBannerAdView,

@@ -27,6 +27,7 @@ class SimulatedFullScreenAd {
   constructor(
     readonly adUnitId: string,
     readonly format: 'App open' | 'Interstitial',
+    readonly nonPersonalized: boolean,
   ) {}
 
   async show(): Promise<void> {
@@ -50,7 +51,9 @@ class SimulatedFullScreenAd {
       kind,
       label: `Test ad: Google Mobile Ads ${this.format.toLowerCase()} ad`,
       closeAfterMs: adLabBehaviour().closeAfterMs,
-      render: (close) => <GoogleTestAd format={this.format} onClose={close} />,
+      render: (close) => (
+        <GoogleTestAd format={this.format} nonPersonalized={this.nonPersonalized} onClose={close} />
+      ),
       onClosed: () => callback?.onAdDismissedFullScreenContent?.(this),
     });
     setTimeout(() => callback?.onAdShowedFullScreenContent?.(this), 0);
@@ -65,7 +68,12 @@ class SimulatedFullScreenAd {
   }
 }
 
-function GoogleTestAd({ format, onClose }: { format: string; onClose: () => void }): ReactNode {
+function GoogleTestAd(props: {
+  format: string;
+  nonPersonalized: boolean;
+  onClose: () => void;
+}): ReactNode {
+  const { format, onClose } = props;
   return (
     <TestAdPage
       network="Google Mobile Ads"
@@ -87,9 +95,18 @@ function GoogleTestAd({ format, onClose }: { format: string; onClose: () => void
         <p style={{ margin: 0, fontSize: 14, color: '#5F6368' }}>
           This is a test ad. Nothing here is for sale.
         </p>
+        <p style={{ margin: '4px 0 0', fontSize: 12, color: '#5F6368' }}>
+          {props.nonPersonalized ? 'Non-personalised ad' : 'Personalised ad'}
+        </p>
       </TestAdCaption>
     </TestAdPage>
   );
+}
+
+/** Counts a request under `key`, and under `key` + ".nonPersonalized" when it asks for that. */
+function countGoogleRequest(key: string, request: AdRequest): void {
+  countAdRequest(key);
+  if (request.nonPersonalizedAds === true) countAdRequest(`${key}.nonPersonalized`);
 }
 
 function deliverLoad<Ad>(
@@ -113,26 +130,33 @@ export const simulatedGoogleMobileAds: GoogleMobileAds = {
 
   async loadAppOpenAd(
     adUnitId: string,
-    _request: AdRequest,
+    request: AdRequest,
     _orientation: number,
     callback: AdLoadCallback<AppOpenAd>,
   ): Promise<void> {
-    countAdRequest('google.appOpen');
+    countGoogleRequest('google.appOpen', request);
     const outcome = adLabBehaviour().google.appOpen;
-    deliverLoad(adUnitId, outcome, () => new SimulatedFullScreenAd(adUnitId, 'App open'), callback);
+    const nonPersonalized = request.nonPersonalizedAds === true;
+    deliverLoad(
+      adUnitId,
+      outcome,
+      () => new SimulatedFullScreenAd(adUnitId, 'App open', nonPersonalized),
+      callback,
+    );
   },
 
   async loadInterstitialAd(
     adUnitId: string,
-    _request: AdRequest,
+    request: AdRequest,
     callback: AdLoadCallback<InterstitialAd>,
   ): Promise<void> {
-    countAdRequest('google.interstitial');
+    countGoogleRequest('google.interstitial', request);
     const outcome = adLabBehaviour().google.interstitial;
+    const nonPersonalized = request.nonPersonalizedAds === true;
     deliverLoad(
       adUnitId,
       outcome,
-      () => new SimulatedFullScreenAd(adUnitId, 'Interstitial'),
+      () => new SimulatedFullScreenAd(adUnitId, 'Interstitial', nonPersonalized),
       callback,
     );
   },

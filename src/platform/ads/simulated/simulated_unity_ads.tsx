@@ -6,7 +6,7 @@ import type {
   UnityAdsShowError,
   UnityAdsShowOptions,
 } from '../unity_ads_sdk';
-import { adLabBehaviour, countAdRequest, showingAd } from './ad_lab';
+import { adLabBehaviour, adLabPrivacy, countAdRequest, recordPrivacy, showingAd } from './ad_lab';
 import { openFullScreenAd } from './full_screen_ad';
 import { TestAdPage } from './test_ad_parts';
 
@@ -184,5 +184,9 @@ export const simulatedUnityAds: UnityAdsSdk = {
       if (refusal === null) playVideo(options);
       else options.onFailed(options.placementId, ...refusal);
     }, 0);
+  },
+
+  async setMetaData(key: string, value: boolean): Promise<void> {
+    recordPrivacy({ unityMetaData: { ...adLabPrivacy().unityMetaData, [key]: value } });
   },
 };

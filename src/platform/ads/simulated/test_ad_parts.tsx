@@ -1,12 +1,17 @@
 import type { ReactNode } from 'react';
 
-/** The plain statement every simulated ad carries: "Test ad" and the network's name. */
+/**
+ * The plain statement every simulated ad carries: "Test ad" (or another `mark`, such as "Test
+ * form") and the network's name.
+ */
 export function TestAdMark({
   network,
   tone,
+  mark = 'Test ad',
 }: {
   network: string;
   tone: 'light' | 'dark';
+  mark?: string;
 }): ReactNode {
   const ink = tone === 'light' ? '#1F1F1F' : '#FFFFFF';
   return (
@@ -29,7 +34,7 @@ export function TestAdMark({
           fontWeight: 700,
         }}
       >
-        Test ad
+        {mark}
       </span>
       <span>{network}</span>
     </span>
@@ -79,6 +84,7 @@ export interface TestAdArt {
  */
 export function TestAdPage(props: {
   network: string;
+  mark?: string;
   tone: 'light' | 'dark';
   background: string;
   color: string;
@@ -106,7 +112,7 @@ export function TestAdPage(props: {
           padding: 12,
         }}
       >
-        <TestAdMark network={props.network} tone={props.tone} />
+        <TestAdMark network={props.network} tone={props.tone} mark={props.mark} />
         {props.topRight}
       </div>
       <div

@@ -1,0 +1,62 @@
+/** The user's consent status as Google's User Messaging Platform (UMP) reports it. */
+export type ConsentStatus = 'NOT_REQUIRED' | 'OBTAINED' | 'REQUIRED' | 'UNKNOWN';
+
+/** Whether the app must offer an entry point to the privacy options form. */
+export type PrivacyOptionsRequirementStatus = 'NOT_REQUIRED' | 'REQUIRED' | 'UNKNOWN';
+
+/**
+ * What the user's stored choice allows: `notApplicable` where no consent is asked for (ads are
+ * personalised as by default), `granted` when the user agreed to personalised ads, `denied`
+ * when they did not (or have not answered yet).
+ */
+export type AdPersonalisation = 'notApplicable' | 'granted' | 'denied';
+
+export interface ConsentInfo {
+  status: ConsentStatus;
+  /** Whether a consent form can be shown (one is configured for this user's region). */
+  isConsentFormAvailable: boolean;
+  /** Whether ads may be requested at all. */
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: PrivacyOptionsRequirementStatus;
+  personalisation: AdPersonalisation;
+}
+
+/**
+ * Google's User Messaging Platform as the app uses it: at every launch it asks for the user's
+ * consent information, shows the consent form when one is required, and later, from the
+ * drawer, the privacy options form where the user can change their choice. Calls reject when
+ * the platform reports an error; the forms are drawn by the platform over the whole app.
+ */
+export interface AdConsent {
+  /** Asks for the current consent information (updated from the UMP servers). */
+  requestConsentInfo(): Promise<ConsentInfo>;
+  /**
+   * Shows the consent form if one is required and resolves, once the user has answered it, with
+   * the consent information after the answer.
+   */
+  showConsentForm(): Promise<ConsentInfo>;
+  /**
+   * Shows the privacy options form and resolves, once the user has closed it, with the consent
+   * information after any change.
+   */
+  showPrivacyOptionsForm(): Promise<ConsentInfo>;
+}
+
+let current: AdConsent | null = null;
+
+function port(): AdConsent {
+  if (current === null) throw new Error('The consent platform is used before start-up chose it');
+  return current;
+}
+
+/** The implementation start-up chose for this platform. */
+export const adConsent: AdConsent = {
+  requestConsentInfo: () => port().requestConsentInfo(),
+  showConsentForm: () => port().showConsentForm(),
+  showPrivacyOptionsForm: () => port().showPrivacyOptionsForm(),
+};
+
+/** Chooses the implementation; start-up calls it once, before the consent flow runs. */
+export function setAdConsentPort(implementation: AdConsent): void {
+  current = implementation;
+}

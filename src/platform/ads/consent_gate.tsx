@@ -1,0 +1,108 @@
+import { useEffect, type ReactNode } from 'react';
+import type { AudienceNetwork, BannerAdViewProps, NativeAdViewProps } from './audience_network';
+import { AdError } from './google_ad_error';
+import type { AdLoadCallback, AdRequest, GoogleMobileAds } from './google_mobile_ads';
+import type { UnityAdsSdk } from './unity_ads_sdk';
+
+/** What the user's consent allows the ad networks to be asked for. */
+export interface AdRequestAllowance {
+  /** Whether ads may be requested at all. */
+  mayRequestAds: boolean;
+  /** Whether Google ad requests must ask for non-personalised ads only. */
+  nonPersonalizedAds: boolean;
+}
+
+let allowance: AdRequestAllowance = { mayRequestAds: true, nonPersonalizedAds: false };
+
+/** Sets what every ad request made from now on is allowed. */
+export function setAdRequestAllowance(next: AdRequestAllowance): void {
+  allowance = next;
+}
+
+const refusal = 'No ad requested: the user has not given the consent that ad requests need';
+
+function refuseGoogleLoad<Ad>(callback: AdLoadCallback<Ad>): void {
+  // Answered like a load with no fill, later, as the network would answer.
+  const error = new AdError(3, 'com.google.android.gms.ads', refusal);
+  setTimeout(() => callback.onAdFailedToLoad(error), 0);
+}
+
+function googleRequest(request: AdRequest): AdRequest {
+  return allowance.nonPersonalizedAds ? { ...request, nonPersonalizedAds: true } : request;
+}
+
+/**
+ * Google Mobile Ads as consent allows it: without consent no ad is requested and each load
+ * reports a failure; with consent declined every request asks for non-personalised ads.
+ */
+export function consentGatedGoogleMobileAds(network: GoogleMobileAds): GoogleMobileAds {
+  return {
+    initialize: () => network.initialize(),
+    async loadAppOpenAd(adUnitId, request, orientation, callback) {
+      if (!allowance.mayRequestAds) return refuseGoogleLoad(callback);
+      return network.loadAppOpenAd(adUnitId, googleRequest(request), orientation, callback);
+    },
+    async loadInterstitialAd(adUnitId, request, callback) {
+      if (!allowance.mayRequestAds) return refuseGoogleLoad(callback);
+      return network.loadInterstitialAd(adUnitId, googleRequest(request), callback);
+    },
+  };
+}
+
+/** Unity Ads as consent allows it: without consent loads fail with no fill, shows as not ready. */
+export function consentGatedUnityAds(network: UnityAdsSdk): UnityAdsSdk {
+  return {
+    init: (options) => network.init(options),
+    setMetaData: (key, value) => network.setMetaData(key, value),
+    async load(options) {
+      if (allowance.mayRequestAds) return network.load(options);
+      setTimeout(() => options.onFailed(options.placementId, 'noFill', refusal), 0);
+    },
+    async showVideoAd(options) {
+      if (allowance.mayRequestAds) return network.showVideoAd(options);
+      setTimeout(() => options.onFailed(options.placementId, 'notReady', refusal), 0);
+    },
+  };
+}
+
+/**
+ * Audience Network as consent allows it: without consent the interstitial load reports an
+ * error, the banner stays empty and a native view stays an empty box of its size that reports
+ * an error.
+ */
+export function consentGatedAudienceNetwork(network: AudienceNetwork): AudienceNetwork {
+  function BannerAdView(props: BannerAdViewProps): ReactNode {
+    return allowance.mayRequestAds ? <network.BannerAdView {...props} /> : null;
+  }
+  function NativeAdView(props: NativeAdViewProps): ReactNode {
+    return allowance.mayRequestAds ? (
+      <network.NativeAdView {...props} />
+    ) : (
+      <RefusedNativeAdView {...props} />
+    );
+  }
+  return {
+    async loadInterstitialAd(options) {
+      if (allowance.mayRequestAds) return network.loadInterstitialAd(options);
+      const data = { placement_id: options.placementId, error_message: refusal };
+      setTimeout(() => options.listener('error', data), 0);
+      return true;
+    },
+    showInterstitialAd: (options) => network.showInterstitialAd(options),
+    setDataProcessingOptions: (options) => network.setDataProcessingOptions(options),
+    BannerAdView,
+    NativeAdView,
+  };
+}
+
+function RefusedNativeAdView({
+  placementId,
+  width,
+  height,
+  listener,
+}: NativeAdViewProps): ReactNode {
+  useEffect(() => {
+    listener('error', { placement_id: placementId, error_message: refusal });
+  }, [placementId, listener]);
+  return <div style={{ width: width === 'fill' ? '100%' : width, height }} />;
+}
