@@ -120,7 +120,13 @@ export const server = {
 
 /** The simulated ad networks' script (`globalThis.__AD_LAB__`); missing keys keep their defaults. */
 export interface AdLab {
-  google?: { appOpen?: 'fill' | 'no-fill'; interstitial?: 'fill' | 'no-fill'; loadMs?: number };
+  google?: {
+    appOpen?: 'fill' | 'no-fill';
+    interstitial?: 'fill' | 'no-fill';
+    loadMs?: number;
+    consent?: 'not-required' | 'required';
+    consentAnswer?: 'user' | 'consent' | 'decline';
+  };
   unity?: {
     init?: 'ok' | 'fail';
     load?: 'ok' | 'fail';

@@ -22,7 +22,12 @@ describe('ad lab scripting', () => {
   it('starts from the defaults: everything fills and succeeds, users close full-screen ads', () => {
     const behaviour = adLabBehaviour();
     expect(behaviour).toMatchObject({
-      google: { appOpen: 'fill', interstitial: 'fill' },
+      google: {
+        appOpen: 'fill',
+        interstitial: 'fill',
+        consent: 'not-required',
+        consentAnswer: 'user',
+      },
       unity: { init: 'ok', load: 'ok', show: 'complete' },
       facebook: { interstitial: 'fill', invalidated: true, banner: 'fill', native: 'fill' },
       closeAfterMs: null,
@@ -59,6 +64,7 @@ describe('ad lab scripting', () => {
   it.each([
     [{ gogle: {} }, 'gogle'],
     [{ google: { banner: 'fill' } }, 'google.banner'],
+    [{ google: { consentForm: 'required' } }, 'google.consentForm'],
     [{ unity: { show: 'complete', rewarded: 'ok' } }, 'unity.rewarded'],
     [{ closeAfter: 5 }, 'closeAfter'],
   ])('refuses the unknown key in %j, naming it', (partial, key) => {
@@ -67,6 +73,8 @@ describe('ad lab scripting', () => {
 
   it.each([
     [{ google: { appOpen: 'yes' } }, 'google.appOpen'],
+    [{ google: { consent: 'obtained' } }, 'google.consent'],
+    [{ google: { consentAnswer: 'later' } }, 'google.consentAnswer'],
     [{ unity: { loadMs: -1 } }, 'unity.loadMs'],
     [{ facebook: { invalidated: 'true' } }, 'facebook.invalidated'],
     [{ closeAfterMs: 'soon' }, 'closeAfterMs'],

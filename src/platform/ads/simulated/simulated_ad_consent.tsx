@@ -86,7 +86,7 @@ function ConsentTestForm(props: { kind: FormKind; onAnswer: (answer: Answer) => 
         ),
       }}
     >
-      <div style={{ padding: '16px 20px 20px' }}>
+      <div style={{ padding: '16px 20px 20px', lineHeight: 1.5 }}>
         <h1 style={{ fontSize: 20, margin: '0 0 8px' }}>
           {props.kind === 'consent' ? 'Mod Tev Zarvoland asks for your consent' : 'Privacy options'}
         </h1>

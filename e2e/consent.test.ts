@@ -1,0 +1,159 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { cataloguePage, screenshot } from './harness';
+import { startApp } from './steps';
+
+interface LabState {
+  requests: Record<string, number>;
+  privacy: { unityMetaData: Record<string, boolean>; facebookLimitedDataUse: boolean | null };
+}
+
+async function labState(page: Page): Promise<LabState> {
+  return page.evaluate(() => {
+    const lab = (globalThis as { adLab?: { state(): LabState } }).adLab;
+    if (lab === undefined) throw new Error('no ad lab in this build');
+    const { requests, privacy } = lab.state();
+    return { requests, privacy };
+  });
+}
+
+const home = (page: Page) => page.getByRole('heading', { name: 'Mods TEV Zarvo' });
+const consentForm = (page: Page) =>
+  page.getByRole('dialog', { name: 'Test consent form: Google User Messaging Platform' });
+const menu = (page: Page) => page.getByRole('list', { name: 'Menu' });
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await menu(page).waitFor();
+  await expect.poll(async () => (await menu(page).boundingBox())?.x).toBe(0);
+}
+
+it('asks for consent before any ad network is started; after Consent the launch goes on', async () => {
+  const { page, pageErrors } = await startApp({
+    adLab: { google: { consent: 'required', appOpen: 'no-fill', loadMs: 100 } },
+  });
+  await consentForm(page).waitFor({ timeout: 15_000 });
+  await screenshot(page, 'consent-form');
+  // The form waits for the user; nothing is started or requested meanwhile.
+  await page.waitForTimeout(1500);
+  expect(await home(page).count()).toBe(0);
+  expect((await labState(page)).requests).toEqual({ 'google.consentInfo': 1 });
+
+  await consentForm(page).getByRole('button', { name: 'Consent', exact: true }).click();
+  await home(page).waitFor({ timeout: 15_000 });
+  const { requests, privacy } = await labState(page);
+  expect({
+    unityInit: requests['unity.init'],
+    appOpen: requests['google.appOpen'],
+    unityInterstitial: requests['unity.load.Interstitial_Android'],
+    facebookInterstitial: requests['facebook.interstitial'],
+    nonPersonalized: requests['google.appOpen.nonPersonalized'],
+  }).toEqual({
+    unityInit: 1,
+    appOpen: 2,
+    unityInterstitial: 1,
+    facebookInterstitial: 1,
+    nonPersonalized: undefined,
+  });
+  expect(privacy).toEqual({
+    unityMetaData: { 'gdpr.consent': true },
+    facebookLimitedDataUse: false,
+  });
+  expect(pageErrors).toEqual([]);
+});
+
+it('after Do not consent, asks Google for non-personalised ads only and tells the other networks', async () => {
+  const { page } = await startApp({
+    adLab: { google: { consent: 'required', appOpen: 'fill', loadMs: 100 } },
+  });
+  await consentForm(page)
+    .getByRole('button', { name: 'Do not consent' })
+    .click({ timeout: 15_000 });
+  const appOpen = page.getByRole('dialog', { name: /Google Mobile Ads app open/ });
+  await appOpen.waitFor({ timeout: 15_000 });
+  expect(await appOpen.getByText('Non-personalised ad').isVisible()).toBe(true);
+  await appOpen.getByRole('button', { name: 'Close ad' }).click();
+  await home(page).waitFor();
+
+  // The first opening of a mod takes the Google interstitial.
+  const [first] = await cataloguePage(0);
+  await page
+    .getByRole('button', { name: first?.name ?? 'null', exact: true })
+    .click({ timeout: 20_000 });
+  await page
+    .getByRole('dialog', { name: 'Watch Ad to Download' })
+    .getByRole('button', { name: 'Watch' })
+    .click();
+  const interstitial = page.getByRole('dialog', { name: /Google Mobile Ads interstitial/ });
+  await interstitial.waitFor({ timeout: 15_000 });
+  expect(await interstitial.getByText('Non-personalised ad').isVisible()).toBe(true);
+
+  const { requests, privacy } = await labState(page);
+  expect(requests['google.appOpen.nonPersonalized']).toBe(requests['google.appOpen']);
+  expect(requests['google.interstitial.nonPersonalized']).toBe(1);
+  expect(privacy).toEqual({
+    unityMetaData: { 'gdpr.consent': false },
+    facebookLimitedDataUse: true,
+  });
+});
+
+it('where no consent is needed shows no form and launches as before, with no Privacy Options', async () => {
+  const { page } = await startApp({ adLab: { google: { appOpen: 'no-fill', loadMs: 100 } } });
+  await home(page).waitFor({ timeout: 15_000 });
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  const { requests, privacy } = await labState(page);
+  expect(requests).toMatchObject({
+    'google.consentInfo': 1,
+    'google.appOpen': 2,
+    'unity.init': 1,
+    'unity.load.Interstitial_Android': 1,
+    'unity.load.Rewarded_Android': 1,
+    'facebook.interstitial': 1,
+  });
+  expect(requests['google.appOpen.nonPersonalized']).toBeUndefined();
+  expect(privacy).toEqual({ unityMetaData: {}, facebookLimitedDataUse: false });
+  await openMenu(page);
+  expect(await menu(page).getByRole('button').allTextContents()).toEqual([
+    'Home',
+    'About App',
+    'Share',
+    'Review',
+    'Privacy Policy',
+  ]);
+});
+
+it('offers Privacy Options after Privacy Policy, where the user can change their choice', async () => {
+  const { page } = await startApp({
+    adLab: { google: { consent: 'required', consentAnswer: 'decline', appOpen: 'no-fill' } },
+  });
+  await home(page).waitFor({ timeout: 15_000 });
+  await page.evaluate(() =>
+    (globalThis as { adLab?: { set(partial: object): void } }).adLab?.set({
+      google: { consentAnswer: 'user' },
+    }),
+  );
+  await openMenu(page);
+  expect(await menu(page).getByRole('button').allTextContents()).toEqual([
+    'Home',
+    'About App',
+    'Share',
+    'Review',
+    'Privacy Policy',
+    'Privacy Options',
+  ]);
+  await screenshot(page, 'drawer-privacy-options');
+
+  await menu(page).getByRole('button', { name: 'Privacy Options' }).click();
+  const form = page.getByRole('dialog', {
+    name: 'Test privacy options form: Google User Messaging Platform',
+  });
+  await form.waitFor();
+  await screenshot(page, 'privacy-options-form');
+  await form.getByRole('button', { name: 'Consent', exact: true }).click();
+  await form.waitFor({ state: 'hidden' });
+  expect(await menu(page).isVisible()).toBe(true);
+  expect((await labState(page)).privacy).toEqual({
+    unityMetaData: { 'gdpr.consent': true },
+    facebookLimitedDataUse: false,
+  });
+});

@@ -1,0 +1,212 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { adConsent } from '../platform/ads/ad_consent';
+import { audienceNetwork } from '../platform/ads/audience_network';
+import { setAdRequestAllowance } from '../platform/ads/consent_gate';
+import type { AdError } from '../platform/ads/google_ad_error';
+import { googleMobileAds } from '../platform/ads/google_mobile_ads';
+import { adLabState, setAdLabBehaviour } from '../platform/ads/simulated/ad_lab';
+import { unityAds } from '../platform/ads/unity_ads_sdk';
+import { advance, freshAds, recordLogs, useFakeClock, type LogLines } from './ad_test_kit';
+import { gatherConsent, privacyOptionsRequired, showPrivacyOptions } from './consent_flow';
+
+const consentFormName = 'Test consent form: Google User Messaging Platform';
+const privacyFormName = 'Test privacy options form: Google User Messaging Platform';
+
+let logs: LogLines;
+
+beforeEach(() => {
+  useFakeClock();
+  logs = recordLogs();
+  setAdRequestAllowance({ mayRequestAds: true, nonPersonalizedAds: false });
+  privacyOptionsRequired.value = false;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** Runs the launch's consent flow to its end, answering nothing itself. */
+async function gather(): Promise<void> {
+  const done = gatherConsent();
+  await advance(10);
+  await act(() => done);
+}
+
+/** Loads a Google interstitial and answers how the load ended. */
+async function googleInterstitialLoad(): Promise<'loaded' | AdError> {
+  let outcome: 'loaded' | AdError | undefined;
+  await googleMobileAds.loadInterstitialAd(
+    'unit',
+    {},
+    {
+      onAdLoaded: () => (outcome = 'loaded'),
+      onAdFailedToLoad: (error) => (outcome = error),
+    },
+  );
+  await advance(500);
+  if (outcome === undefined) throw new Error('the load never ended');
+  return outcome;
+}
+
+async function unityLoad(): Promise<string> {
+  let outcome = 'pending';
+  await unityAds.load({
+    placementId: 'Interstitial_Android',
+    onComplete: () => (outcome = 'complete'),
+    onFailed: (_placement, kind) => (outcome = kind),
+  });
+  await advance(500);
+  return outcome;
+}
+
+async function facebookInterstitialLoad(): Promise<string[]> {
+  const results: string[] = [];
+  await audienceNetwork.loadInterstitialAd({
+    placementId: 'fb',
+    listener: (result) => results.push(result),
+  });
+  await advance(500);
+  return results;
+}
+
+describe('the consent flow at launch', () => {
+  it('with no consent required shows no form, offers no privacy options and asks for personalised ads', async () => {
+    freshAds({ google: { consent: 'not-required' } });
+    await gather();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(privacyOptionsRequired.value).toBe(false);
+    expect(await googleInterstitialLoad()).toBe('loaded');
+    const state = adLabState();
+    expect(state.requests['google.consentInfo']).toBe(1);
+    expect(state.requests['google.interstitial.nonPersonalized']).toBeUndefined();
+    // Unity asks nothing of users for whom no consent is needed.
+    expect(state.privacy).toEqual({ unityMetaData: {}, facebookLimitedDataUse: false });
+  });
+
+  it.each([
+    {
+      answer: 'Consent',
+      metaData: { 'gdpr.consent': true },
+      limitedDataUse: false,
+      nonPersonalized: undefined,
+    },
+    {
+      answer: 'Do not consent',
+      metaData: { 'gdpr.consent': false },
+      limitedDataUse: true,
+      nonPersonalized: 1,
+    },
+  ])(
+    'with consent required waits for the user, who taps "$answer", and passes that on',
+    async ({ answer, metaData, limitedDataUse, nonPersonalized }) => {
+      freshAds({ google: { consent: 'required' } });
+      let finished = false;
+      const done = gatherConsent().then(() => (finished = true));
+      await advance(5000);
+      expect(screen.getByRole('dialog', { name: consentFormName })).toBeTruthy();
+      expect(finished).toBe(false);
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: answer }));
+      });
+      await act(() => done);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(privacyOptionsRequired.value).toBe(true);
+      expect(await googleInterstitialLoad()).toBe('loaded');
+      const state = adLabState();
+      expect(state.privacy).toEqual({
+        unityMetaData: metaData,
+        facebookLimitedDataUse: limitedDataUse,
+      });
+      expect(state.requests['google.interstitial.nonPersonalized']).toBe(nonPersonalized);
+    },
+  );
+
+  it('lets the privacy options form change a declined choice to consent', async () => {
+    freshAds({ google: { consent: 'required', consentAnswer: 'decline' } });
+    await gather();
+    expect(adLabState().privacy.unityMetaData).toEqual({ 'gdpr.consent': false });
+    setAdLabBehaviour({ google: { consentAnswer: 'user' } });
+    const done = showPrivacyOptions();
+    await advance(10);
+    await act(async () => {
+      const form = screen.getByRole('dialog', { name: privacyFormName });
+      fireEvent.click(within(form).getByRole('button', { name: 'Consent' }));
+    });
+    await act(() => done);
+    expect(adLabState().privacy).toEqual({
+      unityMetaData: { 'gdpr.consent': true },
+      facebookLimitedDataUse: false,
+    });
+    await googleInterstitialLoad();
+    expect(adLabState().requests['google.interstitial.nonPersonalized']).toBeUndefined();
+  });
+
+  it('logs a privacy options form that cannot be shown, and changes nothing', async () => {
+    freshAds({ google: { consent: 'not-required' } });
+    await gather();
+    await act(() => showPrivacyOptions());
+    expect(logs.console).toEqual([
+      'Privacy options form could not be shown: Error: The privacy options form is not required for this user.',
+    ]);
+    expect(await googleInterstitialLoad()).toBe('loaded');
+  });
+});
+
+describe('without consent no ad is requested, and every load ends as one with no ad', () => {
+  it.each([
+    {
+      case: 'the consent information cannot be requested',
+      break: () =>
+        vi.spyOn(adConsent, 'requestConsentInfo').mockRejectedValue(new Error('offline')),
+      line: 'Consent information could not be requested: Error: offline',
+    },
+    {
+      case: 'the consent form cannot be shown',
+      break: () => vi.spyOn(adConsent, 'showConsentForm').mockRejectedValue(new Error('no form')),
+      line: 'Consent form could not be shown: Error: no form',
+    },
+  ])('when $case', async ({ break: breakIt, line }) => {
+    freshAds({ google: { consent: 'required' } });
+    breakIt();
+    await gather();
+    expect(logs.console).toEqual([line]);
+
+    const google = await googleInterstitialLoad();
+    expect(google).not.toBe('loaded');
+    expect(String(google)).toContain('No ad requested');
+    expect(await unityLoad()).toBe('noFill');
+    expect(await facebookInterstitialLoad()).toEqual(['error']);
+    const nativeResults: string[] = [];
+    const { container } = render(
+      <>
+        <audienceNetwork.BannerAdView placementId="banner" size={{ width: 320, height: 50 }} />
+        <audienceNetwork.NativeAdView
+          placementId="native"
+          adType="nativeAdVertical"
+          width="fill"
+          height={250}
+          backgroundColor="#FFF"
+          titleColor="#000"
+          descriptionColor="#000"
+          buttonColor="#000"
+          buttonTitleColor="#FFF"
+          buttonBorderColor="#FFF"
+          isMediaCover={false}
+          keepAlive={false}
+          keepExpandedWhileLoading
+          expandAnimationDurationMs={0}
+          listener={(result) => nativeResults.push(result)}
+        />
+      </>,
+    );
+    await advance(500);
+    expect(nativeResults).toEqual(['error']);
+    expect((container.firstElementChild as HTMLElement).style.height).toBe('250px');
+    expect(container.children).toHaveLength(1);
+
+    const { requests } = adLabState();
+    for (const key of Object.keys(requests)) expect(key).toBe('google.consentInfo');
+  });
+});
