@@ -1,4 +1,4 @@
-import { Observable } from '../controller/observable';
+import { Observable } from '../utils/observable';
 import { adConsent, type ConsentInfo } from '../platform/ads/ad_consent';
 import { audienceNetwork } from '../platform/ads/audience_network';
 import { setAdRequestAllowance } from '../platform/ads/consent_gate';

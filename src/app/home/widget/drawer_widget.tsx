@@ -20,7 +20,7 @@ import StarOutlineOutlined from '@mui/icons-material/StarOutlineOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { privacyOptionsRequired, showPrivacyOptions } from '../../../ads/consent_flow';
 import { privacyPolicyUrl, storeListingUrl } from '../../../config';
-import { useObservable } from '../../../controller/observable';
+import { useObservable } from '../../../utils/use_observable';
 import { appFrame } from '../../../platform/frame';
 import { navigation, useBackLayer } from '../../../platform/navigation/navigation';
 import { shareText } from '../../../platform/share';
