@@ -7,7 +7,7 @@ import type { AdError } from '../platform/ads/google_ad_error';
 import { googleMobileAds } from '../platform/ads/google_mobile_ads';
 import { adLabState, setAdLabBehaviour } from '../platform/ads/simulated/ad_lab';
 import { unityAds } from '../platform/ads/unity_ads_sdk';
-import { advance, freshAds, recordLogs, useFakeClock, type LogLines } from './ad_test_kit';
+import { advance, freshAds, recordLogs, useFakeClock, type LogLines } from '../testing/ad_test_kit';
 import { gatherConsent, privacyOptionsRequired, showPrivacyOptions } from './consent_flow';
 
 const consentFormName = 'Test consent form: Google User Messaging Platform';
