@@ -11,28 +11,27 @@ export const densities: [string, number][] = [
   ['xxxhdpi', 4],
 ];
 
+/** The logo mark, `markSize` wide at (`markAt`, `markAt`), over `tile`, on a `px` square. */
+function markOnTile(px: number, tile: string, markAt: number, markSize: number): string {
+  return svg(
+    px,
+    px,
+    tile + group(`translate(${markAt} ${markAt}) scale(${markSize / 512})`, logoMark(512)),
+  );
+}
+
 /** Legacy square launcher icon (48 dp): the logo on a rounded slate tile. */
 export function launcherSquare(px: number): string {
   const inset = px * 0.06;
   const tile = px - 2 * inset;
-  return svg(
-    px,
-    px,
-    rect(inset, inset, tile, tile, c.slate, { rx: tile * 0.18 }) +
-      group(`translate(${inset} ${inset}) scale(${tile / 512})`, logoMark(512)),
-  );
+  return markOnTile(px, rect(inset, inset, tile, tile, c.slate, { rx: tile * 0.18 }), inset, tile);
 }
 
 /** Legacy round launcher icon (48 dp). */
 export function launcherRound(px: number): string {
-  const inset = px * 0.04;
-  const tile = px - 2 * inset;
-  return svg(
-    px,
-    px,
-    el('circle', { cx: px / 2, cy: px / 2, r: tile / 2, fill: c.slate }) +
-      group(`translate(${px * 0.1} ${px * 0.1}) scale(${(px * 0.8) / 512})`, logoMark(512)),
-  );
+  const tile = px - 2 * (px * 0.04);
+  const disc = el('circle', { cx: px / 2, cy: px / 2, r: tile / 2, fill: c.slate });
+  return markOnTile(px, disc, px * 0.1, px * 0.8);
 }
 
 /** Adaptive icon foreground (108 dp): the mark inside the 66 dp safe zone, transparent around. */

@@ -1,16 +1,7 @@
 import type { StoredMod } from './catalogue_db';
 import { Random } from './random';
-import {
-  ADJECTIVES,
-  ADVENTURES,
-  CREATURES,
-  GOODS,
-  KINDS,
-  PLACES,
-  REGIONS,
-  VIDEO_ID_CHARACTERS,
-  type ModKind,
-} from './word_lists';
+import * as words from './word_lists';
+import type { ModKind } from './word_lists';
 
 export const CATALOGUE_TYPE = 'zarvo';
 export const CATALOGUE_PACK = '0';
@@ -29,7 +20,7 @@ export function generateCatalogue(count: number): CatalogueMod[] {
   const mods: CatalogueMod[] = [];
   for (let i = 0; i < count; i++) {
     const id = String(FIRST_ID + i);
-    const kind = random.pick(KINDS);
+    const kind = random.pick(words.KINDS);
     const name = uniqueName(modName(kind, random), names);
     const spacedNames = random.chance(0.1);
     const base = spacedNames ? plainWords(name) : slug(name);
@@ -58,9 +49,9 @@ export function generateCatalogue(count: number): CatalogueMod[] {
 }
 
 function modName(kind: ModKind, random: Random): string {
-  const adjective = random.pick(ADJECTIVES);
-  const place = random.pick(PLACES);
-  const region = random.pick(REGIONS);
+  const adjective = random.pick(words.ADJECTIVES);
+  const place = random.pick(words.PLACES);
+  const region = random.pick(words.REGIONS);
   switch (random.int(0, 7)) {
     case 0:
       return `${adjective} ${place}`;
@@ -69,11 +60,11 @@ function modName(kind: ModKind, random: Random): string {
     case 2:
       return `${place} of ${region}`;
     case 3:
-      return `${random.pick(['Señor', 'Captain', 'Little', 'Grumpy'])} ${random.pick(CREATURES)} Pets ${kind}`;
+      return `${random.pick(['Señor', 'Captain', 'Little', 'Grumpy'])} ${random.pick(words.CREATURES)} Pets ${kind}`;
     case 4:
-      return `The ${adjective} ${place} of ${region}: ${random.pick(ADVENTURES)}`;
+      return `The ${adjective} ${place} of ${region}: ${random.pick(words.ADVENTURES)}`;
     case 5:
-      return `${random.pick(['Better', 'More', 'Realistic', "Builder's"])} ${random.pick(GOODS)} ${random.pick(['Plus', kind, 'Deluxe', ''])}`.trim();
+      return `${random.pick(['Better', 'More', 'Realistic', "Builder's"])} ${random.pick(words.GOODS)} ${random.pick(['Plus', kind, 'Deluxe', ''])}`.trim();
     case 6:
       return `${random.pick(['Über', 'Ultra', 'Cosy', 'Smooth'])} ${random.pick(['Light', 'Colours', 'Water', 'Shadows'])} ${kind}`;
     default:
@@ -160,6 +151,6 @@ function youtubeVideo(random: Random): string | null {
   if (choice < 0.25) return null;
   if (choice < 0.45) return '';
   let videoId = '';
-  for (let i = 0; i < 11; i++) videoId += random.pick([...VIDEO_ID_CHARACTERS]);
+  for (let i = 0; i < 11; i++) videoId += random.pick([...words.VIDEO_ID_CHARACTERS]);
   return `https://www.youtube.com/watch?v=${videoId}`;
 }

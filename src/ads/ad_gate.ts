@@ -76,6 +76,8 @@ export async function runOpenGate(provider: CountProvider, openDetail: () => voi
     return;
   }
   await loadGoogleInterstitial(provider, openDetail, async (error) => {
+    // Intended: the user has already waited for the interstitial, so the detail screen opens
+    // at once beneath the replacement video instead of after it (the download gate waits).
     await UnityAdsManager.showUnityInt(() => {});
     openDetail();
     debugPrint('InterstitialAd failed to load: ' + String(error));

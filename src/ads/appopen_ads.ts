@@ -49,6 +49,8 @@ export class AppOpenAdManager {
         );
         this.isShowingAd = false;
         void shown.dispose();
+        // Unlike a dismissal, a failure to show starts no new load: an ad that cannot show
+        // would only be fetched again to fail again.
         this.appOpenAd = null;
       },
     };

@@ -56,7 +56,11 @@ function cataloguePageUrl(from: number): string {
   return `${baseUrl}/subCategory.php?type=zarvo&pack=0&to=30&from=${from}`;
 }
 
-/** The body as JSON, read before the status is looked at: a body that is no JSON is a failure. */
+/**
+ * The body as JSON, read before the status is looked at: a body that is no JSON is a failure.
+ * So a status 500 with an HTML page reads as "Server Error...", and only a JSON one as
+ * "Serever Down...": the messages tell a broken server from one that answers its error.
+ */
 function decodeJson(answer: HttpAnswer): unknown {
   return JSON.parse(decodeBody(answer.body, answer.contentType));
 }

@@ -113,6 +113,8 @@ export class HomeScreenState {
 
   /** Offers the in-app review prompt once per launch. */
   async reviewStep(): Promise<void> {
+    // Asked twice on purpose, as the product always has: the first answer is only logged,
+    // the second one decides. Not one call whose answer is logged and used.
     debugPrint(String(await isReviewAvailable()));
     if (await isReviewAvailable()) await requestReview();
   }

@@ -34,6 +34,8 @@ async function launch(repository: Repository): Promise<void> {
   await step('constantData', () => repository.constantData());
   await step('loadAd', () => appOpenAdManager.loadAd());
   await step('loadUnityInt', () => UnityAdsManager.loadUnityInt());
+  // Loaded on purpose though no screen shows it: a launch makes the product's own set of
+  // ad requests, this one included.
   await step('loadUnityRewardedAd', () => UnityAdsManager.loadUnityRewardedAd());
   await step('loadFacebookInterstitialAd', () => UnityAdsManager.loadFacebookInterstitialAd());
   await new Promise((resolve) => setTimeout(resolve, appOpenWaitMs));

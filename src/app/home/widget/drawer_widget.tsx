@@ -67,6 +67,8 @@ function DrawerWidget({ open, close }: DrawerContext): ReactNode {
     showDialog: (build) => setDialog((shown) => ({ key: (shown?.key ?? 0) + 1, build })),
   };
   const entries: { title: string; icon: ReactNode; onTap: () => void }[] = [
+    // "Home" is the back action, not a jump to the home screen: with a top message showing it
+    // closes that message and leaves the drawer open, as the back key does.
     { title: 'Home', icon: <HomeOutlined />, onTap: () => navigation.back() },
     {
       title: 'About App',
