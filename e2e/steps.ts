@@ -37,6 +37,37 @@ export async function startApp(options?: PhoneOptions): Promise<Phone> {
   return phone;
 }
 
+/** Starts the app, by default with no app-open ad and quick gates, and answers its page. */
+export async function launch(
+  adLab: AdLab = quietLaunch,
+  colorScheme?: 'light' | 'dark',
+): Promise<Page> {
+  return (await startApp({ adLab, colorScheme })).page;
+}
+
+/** The first mod card, once the list has its first page. */
+export async function firstCard(page: Page): Promise<Locator> {
+  const card = page.getByRole('button', { name: /\S/ }).filter({ hasText: 'DOWNLOAD' }).first();
+  await card.waitFor({ timeout: 20_000 });
+  return card;
+}
+
+/** The home screen's title in its top bar. */
+export function homeTitle(page: Page): Locator {
+  return page.getByText('Mods TEV Zarvo', { exact: true });
+}
+
+/** Full-screen ads refuse Back while they show: waits until none is left. */
+export async function adsGone(page: Page): Promise<void> {
+  const adButtons = page.getByRole('button', { name: /^(Close ad|Skip)$/ });
+  await expect.poll(() => adButtons.count(), { timeout: 15_000 }).toBe(0);
+}
+
+/** The loading overlay's panel, shown while the ad-busy flag is raised. */
+export function loadingPanel(page: Page): Locator {
+  return page.getByRole('progressbar', { name: 'Data Loading...' });
+}
+
 /** Starts the app and waits for the home screen. */
 export async function openHome(adLab: AdLab = noAppOpenAd): Promise<Phone> {
   const phone = await startApp({ adLab });

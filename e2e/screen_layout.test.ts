@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openPhone, screenshot, server, stackUrls, type AdLab, type Phone } from './harness';
+import { transitionsDone } from './steps';
 
 // Measured sizes, colours and fonts of each screen on a 390 x 844 phone.
 const screenWidth = 390;
@@ -69,14 +70,6 @@ async function firstPageOf(rows: Record<string, string>[]): Promise<void> {
       bodyBase64: Buffer.from(JSON.stringify(rows)).toString('base64'),
     },
   ]);
-}
-
-async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 const sample = {

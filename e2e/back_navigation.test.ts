@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { screenshot, stackUrls } from './harness';
+import { adsGone, firstCard, homeTitle, launch, openPhoneForTest, quietLaunch } from './steps';
+
+describe('navigator', () => {
+  it('keeps the list scrolled where it was under the detail screen', async () => {
+    const page = await launch();
+    await firstCard(page);
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 900);
+    const scrolled = () =>
+      page.evaluate(() =>
+        Math.max(...[...document.querySelectorAll('*')].map((element) => element.scrollTop)),
+      );
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    const before = await scrolled();
+
+    const visibleCard = page
+      .getByRole('button', { name: /\S/ })
+      .filter({ hasText: 'DOWNLOAD' })
+      .nth(3);
+    await visibleCard.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
+    await page.getByText('MODS :').waitFor({ timeout: 15_000 });
+    await adsGone(page);
+    await page.goBack();
+    await homeTitle(page).waitFor();
+    await expect.poll(() => page.getByText('MODS :').count()).toBe(0);
+
+    expect(await scrolled()).toBe(before);
+  });
+
+  it.each([
+    [
+      'no-preference',
+      [
+        // Push: the list grows and fades beneath, the detail screen grows in.
+        '600 opacity 1 transform none > opacity 0 transform scale(1.05)',
+        '600 opacity 0 transform scale(0.85) > opacity 1 transform none',
+        // Back: the same in reverse.
+        '600 opacity 0 transform scale(1.05) > opacity 1 transform none',
+        '600 opacity 1 transform none > opacity 0 transform scale(0.85)',
+      ],
+    ],
+    [
+      'reduce',
+      [
+        '600 opacity 1 > opacity 0',
+        '600 opacity 0 > opacity 1',
+        '600 opacity 0 > opacity 1',
+        '600 opacity 1 > opacity 0',
+      ],
+    ],
+  ] as const)(
+    'moves between screens with the zoom transition (reduced motion %s)',
+    async (reducedMotion, expected) => {
+      const { page } = await openPhoneForTest({ adLab: quietLaunch });
+      await page.emulateMedia({ reducedMotion });
+      await page.goto(stackUrls().appUrl);
+      const card = await firstCard(page);
+      await adsGone(page);
+      // Record every screen animation as its duration and its two keyframes.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        Object.assign(window, { screenMotions: seen });
+        document.addEventListener(
+          'animationstart',
+          (event) => {
+            for (const animation of (event.target as Element).getAnimations()) {
+              const effect = animation.effect as KeyframeEffect;
+              const frames = effect.getKeyframes().map((frame) =>
+                ['opacity', 'transform']
+                  .filter((key) => frame[key] !== undefined)
+                  .map((key) => `${key} ${String(frame[key])}`)
+                  .join(' '),
+              );
+              const duration = Number(effect.getTiming().duration);
+              if (duration >= 300) seen.push(`${duration} ${frames.join(' > ')}`);
+            }
+          },
+          true,
+        );
+      });
+
+      await card.click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
+      await page.getByText('MODS :').waitFor({ timeout: 15_000 });
+      await adsGone(page);
+      await page.goBack();
+      await expect.poll(() => page.getByText('MODS :').count()).toBe(0);
+
+      const motions = await page.evaluate(
+        () => (window as unknown as { screenMotions: string[] }).screenMotions,
+      );
+      expect(motions.filter((motion) => motion.startsWith('600 '))).toEqual(expected);
+    },
+  );
+
+  it('closes on Back the About dialog, then the drawer, and then leaves the app', async () => {
+    const { page } = await openPhoneForTest({ adLab: quietLaunch });
+    await page.goto(`${stackUrls().contentUrl}/pages/store.html`);
+    await page.goto(stackUrls().appUrl);
+    await firstCard(page);
+    await adsGone(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'About App' }).click();
+    const about = page.getByRole('dialog').filter({ hasText: '1.0.1' });
+    await about.waitFor();
+    const drawerEntry = page.getByRole('button', { name: 'Privacy Policy' });
+
+    await page.goBack();
+    await about.waitFor({ state: 'detached' });
+    const drawerStillOpen = await drawerEntry.isVisible();
+    await page.goBack();
+    await drawerEntry.waitFor({ state: 'hidden' });
+    const listShown = await homeTitle(page).isVisible();
+    await page.goBack();
+
+    expect([drawerStillOpen, listShown]).toEqual([true, true]);
+    await expect.poll(() => page.url()).toBe(`${stackUrls().contentUrl}/pages/store.html`);
+  });
+
+  it('shares through its own sheet where the browser has none, which Back closes', async () => {
+    const page = await launch();
+    await firstCard(page);
+    await adsGone(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Share' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await sheet.waitFor();
+    await screenshot(page, 'core-share-sheet');
+
+    const text = await sheet.getByRole('textbox', { name: 'Text to share' }).inputValue();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+
+    expect(text).toBe(`${stackUrls().contentUrl}/pages/store.html`);
+    expect(await page.getByRole('button', { name: 'Privacy Policy' }).isVisible()).toBe(true);
+  });
+
+  it('leaves the app on Back at the root', async () => {
+    const { page } = await openPhoneForTest({ adLab: quietLaunch });
+    await page.goto(`${stackUrls().contentUrl}/pages/store.html`);
+    await page.goto(stackUrls().appUrl);
+    await firstCard(page);
+
+    await page.goBack();
+
+    await expect.poll(() => page.url()).toBe(`${stackUrls().contentUrl}/pages/store.html`);
+  });
+});
