@@ -195,6 +195,8 @@ function FacebookBannerSlot(): ReactNode {
           alignSelf: 'start',
           position: 'relative',
           fontSize: 8,
+          // A label, not a target: it does not count as covering the native banner on a device.
+          pointerEvents: 'none',
         }}
       >
         AD

@@ -139,8 +139,11 @@ function messageOf(reason: unknown): string {
 export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): AudienceNetwork {
   const interstitialListeners = new Map<string, InterstitialLoadOptions['listener']>();
   const viewListeners = new Map<string, ViewListener>();
+  // Unique across page loads: the plugin outlives a reloaded page, and events it kept for the
+  // old page must find nothing in the new one.
+  const session = crypto.randomUUID().slice(0, 8);
   let nextId = 0;
-  const newId = (kind: string): string => `${kind}-${++nextId}`;
+  const newId = (kind: string): string => `${kind}-${session}-${++nextId}`;
 
   function onEvent(event: AudienceNetworkPluginEvent): void {
     if (event.type === 'interstitial') {

@@ -36,7 +36,7 @@ function scriptedPlugin(refuse: Partial<Record<keyof UnityAdsPlugin, string>> = 
       listener(event);
     },
     /** The request id of the nth call (from 0) of `method`. */
-    requestId(method: 'load' | 'show', nth = 0): string {
+    requestId(method: 'initialize' | 'load' | 'show', nth = 0): string {
       const options = calls.filter(([name]) => name === method)[nth]?.[1];
       const id = (options as { requestId?: string } | undefined)?.requestId;
       if (id === undefined) throw new Error(`No ${method} call ${nth}`);
@@ -73,7 +73,15 @@ describe('Unity Ads over the native plugin', () => {
     });
     expect(script.calls).toEqual([
       ['addListener', 'unityAdsEvent'],
-      ['initialize', { gameId: '1234567', testMode: false, disableAdsInTestLab: true }],
+      [
+        'initialize',
+        {
+          gameId: '1234567',
+          testMode: false,
+          disableAdsInTestLab: true,
+          requestId: script.requestId('initialize'),
+        },
+      ],
     ]);
   });
 
@@ -87,24 +95,37 @@ describe('Unity Ads over the native plugin', () => {
       { type: 'initializationFailed', error: 'SOMETHING_NEW', message: 'what' },
       ['failed unknown what'],
     ],
-  ] satisfies [UnityAdsPluginEvent, string[]][])(
-    'reports the start-up outcome %o once',
-    async (event, expected) => {
-      const script = scriptedPlugin();
-      const unity = createCapacitorUnityAds(script.plugin);
-      const heard: string[] = [];
-      await unity.init({
-        gameId: '1',
-        testMode: false,
-        disableAdsInTestLab: true,
-        onComplete: () => heard.push('complete'),
-        onFailed: (kind, message) => heard.push(`failed ${kind} ${message}`),
-      });
-      script.send(event);
-      script.send({ type: 'initializationComplete' });
-      expect(heard).toEqual(expected);
-    },
-  );
+  ] as const)('reports the start-up outcome %o once', async (event, expected) => {
+    const script = scriptedPlugin();
+    const unity = createCapacitorUnityAds(script.plugin);
+    const heard: string[] = [];
+    await unity.init({
+      gameId: '1',
+      testMode: false,
+      disableAdsInTestLab: true,
+      onComplete: () => heard.push('complete'),
+      onFailed: (kind, message) => heard.push(`failed ${kind} ${message}`),
+    });
+    const requestId = script.requestId('initialize');
+    script.send({ ...event, requestId });
+    script.send({ type: 'initializationComplete', requestId });
+    expect(heard).toEqual(expected);
+  });
+
+  it('drops what the plugin kept for a page loaded before this one', async () => {
+    const script = scriptedPlugin();
+    const unity = createCapacitorUnityAds(script.plugin);
+    const heard: string[] = [];
+    await unity.showVideoAd(showRecorder(heard, 'video'));
+    const requestId = script.requestId('show');
+    // The old page numbered its requests from 1 as well.
+    for (const old of ['unity-1', requestId.replace(/[^-]+-(\d+)$/, 'old0000-$1')]) {
+      script.send({ type: 'showComplete', requestId: old, placementId: placement });
+    }
+    expect(heard).toEqual([]);
+    script.send({ type: 'showSkipped', requestId, placementId: placement });
+    expect(heard).toEqual([`video skipped ${placement}`]);
+  });
 
   it('gives each load its own outcome, once, whatever order they come back in', async () => {
     const script = scriptedPlugin();

@@ -11,8 +11,8 @@ import type {
 
 /** What the app's native UnityAds plugin sends; the SDK's enum names are passed as they are. */
 export type UnityAdsPluginEvent =
-  | { type: 'initializationComplete' }
-  | { type: 'initializationFailed'; error: string; message: string }
+  | { type: 'initializationComplete'; requestId: string }
+  | { type: 'initializationFailed'; requestId: string; error: string; message: string }
   | {
       type: 'loadComplete' | 'showStart' | 'showClick' | 'showComplete' | 'showSkipped';
       requestId: string;
@@ -32,6 +32,7 @@ export interface UnityAdsPlugin {
     gameId: string;
     testMode: boolean;
     disableAdsInTestLab: boolean;
+    requestId: string;
   }): Promise<void>;
   setMetaData(options: { key: string; value: boolean }): Promise<void>;
   load(options: { placementId: string; requestId: string }): Promise<void>;
@@ -87,19 +88,25 @@ function messageOf(reason: unknown): string {
  * always gets one.
  */
 export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
-  const inits: UnityAdsInitOptions[] = [];
+  const inits = new Map<string, UnityAdsInitOptions>();
   const loads = new Map<string, UnityAdsLoadOptions>();
   const shows = new Map<string, UnityAdsShowOptions>();
+  // Unique across page loads: the plugin outlives a reloaded page, and events it kept for the
+  // old page must find nothing in the new one.
+  const session = crypto.randomUUID().slice(0, 8);
   let nextRequest = 0;
-  const requestId = (): string => `unity-${++nextRequest}`;
+  const requestId = (): string => `unity-${session}-${++nextRequest}`;
 
   function onEvent(event: UnityAdsPluginEvent): void {
     switch (event.type) {
       case 'initializationComplete':
-        inits.shift()?.onComplete();
+        takeOnce(inits, event.requestId)?.onComplete();
         return;
       case 'initializationFailed':
-        inits.shift()?.onFailed(initializationErrors[event.error] ?? 'unknown', event.message);
+        takeOnce(inits, event.requestId)?.onFailed(
+          initializationErrors[event.error] ?? 'unknown',
+          event.message,
+        );
         return;
       case 'loadComplete':
         takeOnce(loads, event.requestId)?.onComplete(event.placementId);
@@ -141,17 +148,17 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
   return {
     async init(options) {
       await listen();
-      inits.push(options);
+      const id = requestId();
+      inits.set(id, options);
       try {
         await plugin.initialize({
           gameId: options.gameId,
           testMode: options.testMode,
           disableAdsInTestLab: options.disableAdsInTestLab,
+          requestId: id,
         });
       } catch (reason) {
-        const pending = inits.indexOf(options);
-        if (pending < 0) return;
-        inits.splice(pending, 1);
+        inits.delete(id);
         options.onFailed('unknown', messageOf(reason));
       }
     },

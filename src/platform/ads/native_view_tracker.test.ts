@@ -11,8 +11,12 @@ interface Box {
 }
 
 const boxes = new Map<Element, Box>();
-/** The element drawn on top of everything, as a dialog's backdrop would be; none when null. */
-let cover: Element | null = null;
+/** Elements drawn over the list (a dialog's backdrop, a pinned bar), with their boxes. */
+let covers: [Element, Box][] = [];
+
+function inside(x: number, y: number, { left, top, width, height }: Box): boolean {
+  return x >= left && x < left + width && y >= top && y < top + height;
+}
 
 function place(element: Element, box: Box): void {
   boxes.set(element, box);
@@ -28,16 +32,25 @@ function boxOf(element: Element): DOMRect {
   return new DOMRect(left, top, width, height);
 }
 
-/** The deepest placed element under the point, or the cover. */
+/** A cover under the point, else the deepest placed element under it. */
 function elementAt(x: number, y: number): Element | null {
-  if (cover !== null) return cover;
+  const cover = covers.find(([, box]) => inside(x, y, box));
+  if (cover) return cover[0];
   let hit: Element | null = null;
-  for (const [element, { left, top, width, height }] of boxes) {
-    const inside = x >= left && x < left + width && y >= top && y < top + height;
-    if (inside && (hit === null || hit.contains(element))) hit = element;
+  for (const [element, box] of boxes) {
+    if (inside(x, y, box) && (hit === null || hit.contains(element))) hit = element;
   }
   return hit;
 }
+
+function coverWith(box: Box): Element {
+  const element = document.createElement('div');
+  document.body.append(element);
+  covers.push([element, box]);
+  return element;
+}
+
+const wholeWindow = { left: 0, top: 0, width: 360, height: 640 };
 
 let reports: NativeViewPlacement[][];
 let tracker: NativeViewTracker;
@@ -75,13 +88,13 @@ beforeEach(() => {
 afterEach(() => {
   document.body.replaceChildren();
   boxes.clear();
-  cover = null;
+  covers = [];
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe('the native view tracker', () => {
-  it('reports a placeholder in the list from the next frame, with the list as its clip', async () => {
+  it('reports a placeholder in the list from the next frame, with the part that shows', async () => {
     tracker.track('view-1', placeholder);
     expect(reports).toEqual([]);
     await nextFrame();
@@ -94,10 +107,10 @@ describe('the native view tracker', () => {
           y: 100,
           width: 344,
           height: 250,
-          clipX: 0,
-          clipY: 56,
-          clipWidth: 360,
-          clipHeight: 534,
+          clipX: 8,
+          clipY: 100,
+          clipWidth: 344,
+          clipHeight: 250,
           cornerRadius: 6,
         },
       ],
@@ -113,7 +126,7 @@ describe('the native view tracker', () => {
     list.dispatchEvent(new Event('scroll'));
     await nextFrame();
     expect(reports).toHaveLength(2);
-    expect(lastReport()).toMatchObject({ visible: true, y: 20, clipY: 56 });
+    expect(lastReport()).toMatchObject({ visible: true, y: 20, clipY: 56, clipHeight: 214 });
   });
 
   it('wakes from rest on a scroll after a long quiet spell', async () => {
@@ -135,21 +148,18 @@ describe('the native view tracker', () => {
     tracker.track('view-1', placeholder);
     await nextFrame();
     place(placeholder, box);
-    if (covering !== null) {
-      cover = document.createElement('div');
-      document.body.append(cover);
-    }
+    if (covering !== null) coverWith(wholeWindow);
     window.dispatchEvent(new Event('resize'));
     await nextFrame();
     expect(lastReport()).toMatchObject({ viewId: 'view-1', visible: false });
   });
 
   it('shows the view again once a dialog over it has closed', async () => {
-    cover = document.createElement('div');
+    coverWith(wholeWindow);
     tracker.track('view-1', placeholder);
     await nextFrame();
     expect(lastReport()).toMatchObject({ visible: false });
-    cover = null;
+    covers = [];
     document.body.append(document.createElement('span'));
     await nextFrame();
     expect(lastReport()).toMatchObject({ visible: true, y: 100 });
@@ -159,7 +169,24 @@ describe('the native view tracker', () => {
     tracker.track('view-1', placeholder);
     place(placeholder, { left: 8, top: 0, width: 344, height: 250 });
     await nextFrame();
-    expect(lastReport()).toMatchObject({ visible: true, y: 0, clipY: 56, clipHeight: 534 });
+    expect(lastReport()).toMatchObject({ visible: true, y: 0, clipY: 56, clipHeight: 194 });
+  });
+
+  it.each([
+    ['top', { left: 0, top: 56, width: 360, height: 100 }, { clipY: 156, clipHeight: 194 }],
+    ['bottom', { left: 0, top: 300, width: 360, height: 290 }, { clipY: 100, clipHeight: 200 }],
+  ])('cuts the view where a bar lies over its %s edge', async (_, bar, cut) => {
+    coverWith(bar);
+    tracker.track('view-1', placeholder);
+    await nextFrame();
+    expect(lastReport()).toMatchObject({ visible: true, y: 100, height: 250, ...cut });
+  });
+
+  it('hides the view when something lies over its side, not only its edge', async () => {
+    coverWith({ left: 0, top: 0, width: 300, height: 640 });
+    tracker.track('view-1', placeholder);
+    await nextFrame();
+    expect(lastReport()).toMatchObject({ visible: false });
   });
 
   it('reports the view hidden at once when tracking ends, and stops', async () => {

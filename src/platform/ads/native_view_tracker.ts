@@ -4,8 +4,9 @@
  *
  * A placeholder counts as visible when it has a size, some of it lies inside the window and
  * every clipping ancestor (a scrolled list's viewport, for one), and nothing on the page lies
- * over it: a dialog, the drawer, the loading overlay or a full-screen ad all hide it. Elements
- * with `pointer-events: none` (labels drawn over an ad) do not count as covering it.
+ * over its middle: a dialog, the drawer, the loading overlay or a full-screen ad all hide it.
+ * A bar over its top or bottom edge cuts the view at the bar instead. Elements with
+ * `pointer-events: none` (labels drawn over an ad) do not count as covering it.
  */
 
 /** Where one native view goes, in CSS pixels of the window. */
@@ -16,7 +17,7 @@ export interface NativeViewPlacement {
   y: number;
   width: number;
   height: number;
-  /** The part of the page through which the placeholder can be seen. */
+  /** The part of the page through which the placeholder can be seen; the view is cut to it. */
   clipX: number;
   clipY: number;
   clipWidth: number;
@@ -69,26 +70,45 @@ function isEmpty(rect: Rect): boolean {
   return rect.right <= rect.left || rect.bottom <= rect.top;
 }
 
-/** The centre and the four corners of `rect`, a pixel inside its edges. */
-function probePoints(rect: Rect): [number, number][] {
-  const left = rect.left + 1;
-  const top = rect.top + 1;
-  const right = rect.right - 1;
-  const bottom = rect.bottom - 1;
-  return [
-    [(rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2],
-    [left, top],
-    [right, top],
-    [left, bottom],
-    [right, bottom],
-  ];
-}
-
-function isUncovered(element: HTMLElement, visible: Rect): boolean {
-  return probePoints(visible).every(([x, y]) => {
+/**
+ * The part of `visible` over which nothing lies: all of it, or the band left when a bar lies
+ * over its top or bottom (a pinned app bar, a bottom bar); null when something covers its
+ * middle, as a dialog, the drawer or an overlay does.
+ */
+function uncoveredPart(element: HTMLElement, visible: Rect): Rect | null {
+  const isClear = (x: number, y: number): boolean => {
     const hit = document.elementFromPoint(x, y);
     return hit !== null && element.contains(hit);
-  });
+  };
+  const centreX = (visible.left + visible.right) / 2;
+  const rowIsClear = (y: number): boolean =>
+    isClear(visible.left + 1, y) && isClear(centreX, y) && isClear(visible.right - 1, y);
+  const middle = Math.floor((visible.top + visible.bottom) / 2);
+  if (!rowIsClear(middle)) return null;
+  let top = visible.top;
+  if (!rowIsClear(top + 1)) {
+    // The first clear row between the covered top and the clear middle.
+    let covered = top + 1;
+    let clear = middle;
+    while (clear - covered > 1) {
+      const row = Math.floor((covered + clear) / 2);
+      if (rowIsClear(row)) clear = row;
+      else covered = row;
+    }
+    top = clear;
+  }
+  let bottom = visible.bottom;
+  if (!rowIsClear(bottom - 1)) {
+    let clear = middle;
+    let covered = bottom - 1;
+    while (covered - clear > 1) {
+      const row = Math.floor((covered + clear) / 2);
+      if (rowIsClear(row)) clear = row;
+      else covered = row;
+    }
+    bottom = clear + 1;
+  }
+  return { left: visible.left, top, right: visible.right, bottom };
 }
 
 function samePlacement(a: NativeViewPlacement, b: NativeViewPlacement): boolean {
@@ -216,7 +236,9 @@ function measure(
   let clip: Rect = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
   for (const clipper of clippers) clip = intersect(clip, clipper.getBoundingClientRect());
   const visible = intersect(clip, box);
-  if (isEmpty(visible) || !isUncovered(element, visible)) return hidden(viewId, cornerRadius);
+  if (isEmpty(visible)) return hidden(viewId, cornerRadius);
+  const seen = uncoveredPart(element, visible);
+  if (seen === null) return hidden(viewId, cornerRadius);
   return {
     viewId,
     visible: true,
@@ -224,10 +246,10 @@ function measure(
     y: box.top,
     width: box.width,
     height: box.height,
-    clipX: clip.left,
-    clipY: clip.top,
-    clipWidth: clip.right - clip.left,
-    clipHeight: clip.bottom - clip.top,
+    clipX: seen.left,
+    clipY: seen.top,
+    clipWidth: seen.right - seen.left,
+    clipHeight: seen.bottom - seen.top,
     cornerRadius,
   };
 }

@@ -35,12 +35,12 @@ function listeners<Event>() {
 export function simulatedUnityAdsPlugin(): UnityAdsPlugin {
   const events = listeners<UnityAdsPluginEvent>();
   return {
-    async initialize(options) {
+    async initialize({ requestId, ...options }) {
       await simulatedUnityAds.init({
         ...options,
-        onComplete: () => events.send({ type: 'initializationComplete' }),
+        onComplete: () => events.send({ type: 'initializationComplete', requestId }),
         onFailed: (kind, message) =>
-          events.send({ type: 'initializationFailed', error: sdkName(kind), message }),
+          events.send({ type: 'initializationFailed', requestId, error: sdkName(kind), message }),
       });
     },
 

@@ -52,13 +52,17 @@ public class AudienceNetworkPlugin extends Plugin {
 
     @PluginMethod
     public void initialize(PluginCall call) {
-        if (!AudienceNetworkAds.isInitialized(getContext())) {
-            AudienceNetworkAds
-                .buildInitSettings(getContext().getApplicationContext())
-                .withInitListener(result -> Logger.info(getLogTag(), "Audience Network initialised: " + result.isSuccess() + " " + result.getMessage()))
-                .initialize();
-        }
-        call.resolve();
+        mainThread.post(() -> {
+            if (!AudienceNetworkAds.isInitialized(getContext())) {
+                AudienceNetworkAds
+                    .buildInitSettings(getContext().getApplicationContext())
+                    .withInitListener(result ->
+                        Logger.info(getLogTag(), "Audience Network initialised: " + result.isSuccess() + " " + result.getMessage())
+                    )
+                    .initialize();
+            }
+            call.resolve();
+        });
     }
 
     /**

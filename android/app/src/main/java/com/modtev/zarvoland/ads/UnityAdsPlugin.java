@@ -28,14 +28,15 @@ public class UnityAdsPlugin extends Plugin {
     @PluginMethod
     public void initialize(PluginCall call) {
         String gameId = call.getString("gameId");
-        if (gameId == null || gameId.isEmpty()) {
-            call.reject("gameId is required");
+        String requestId = call.getString("requestId");
+        if (gameId == null || gameId.isEmpty() || requestId == null) {
+            call.reject("gameId and requestId are required");
             return;
         }
         boolean testMode = Boolean.TRUE.equals(call.getBoolean("testMode", false));
         boolean disableAdsInTestLab = Boolean.TRUE.equals(call.getBoolean("disableAdsInTestLab", false));
         if (disableAdsInTestLab && isInTestLab()) {
-            emit(failure("initializationFailed", "INTERNAL_ERROR", "Ads are turned off inside a device test lab"));
+            emit(failure("initializationFailed", requestId, "INTERNAL_ERROR", "Ads are turned off inside a device test lab"));
             call.resolve();
             return;
         }
@@ -46,12 +47,12 @@ public class UnityAdsPlugin extends Plugin {
             new IUnityAdsInitializationListener() {
                 @Override
                 public void onInitializationComplete() {
-                    emit(event("initializationComplete"));
+                    emit(event("initializationComplete", requestId));
                 }
 
                 @Override
                 public void onInitializationFailed(UnityAds.UnityAdsInitializationError error, String message) {
-                    emit(failure("initializationFailed", error.name(), message));
+                    emit(failure("initializationFailed", requestId, error.name(), message));
                 }
             }
         );
@@ -158,17 +159,17 @@ public class UnityAdsPlugin extends Plugin {
         getBridge().execute(() -> notifyListeners(EVENT, data, true));
     }
 
-    private static JSObject event(String type) {
+    private static JSObject event(String type, String requestId) {
         JSObject data = new JSObject();
-        data.put("type", type);
+        data.put("type", type).put("requestId", requestId);
         return data;
     }
 
-    private static JSObject failure(String type, String error, String message) {
-        return event(type).put("error", error).put("message", message);
+    private static JSObject failure(String type, String requestId, String error, String message) {
+        return event(type, requestId).put("error", error).put("message", message);
     }
 
     private static JSObject placementEvent(String type, String requestId, String placementId) {
-        return event(type).put("requestId", requestId).put("placementId", placementId);
+        return event(type, requestId).put("placementId", placementId);
     }
 }
