@@ -5,7 +5,6 @@ import android.content.Context;
 public class View {
     public static final int VISIBLE = 0x00000000;
     public static final int INVISIBLE = 0x00000004;
-    public static final int GONE = 0x00000008;
 
     public View(Context context) {}
 

@@ -35,7 +35,4 @@ public class JSONObject {
         return null;
     }
 
-    public String optString(String name) {
-        return null;
-    }
 }

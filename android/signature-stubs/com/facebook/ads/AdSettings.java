@@ -4,8 +4,4 @@ public class AdSettings {
     public static void setDataProcessingOptions(String[] dataProcessingOptions) {}
 
     public static void setDataProcessingOptions(String[] dataProcessingOptions, int country, int state) {}
-
-    public static void addTestDevice(String deviceIdHash) {}
-
-    public static void setTestMode(boolean testMode) {}
 }

@@ -32,8 +32,6 @@ public class AdView extends RelativeLayout implements Ad {
     public interface AdViewLoadConfigBuilder {
         AdViewLoadConfigBuilder withAdListener(AdListener listener);
 
-        AdViewLoadConfigBuilder withBid(String bidPayload);
-
         AdViewLoadConfig build();
     }
 }

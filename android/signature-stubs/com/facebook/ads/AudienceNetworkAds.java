@@ -24,8 +24,6 @@ public class AudienceNetworkAds {
     public interface InitSettingsBuilder {
         InitSettingsBuilder withInitListener(InitListener initListener);
 
-        InitSettingsBuilder withMediationService(String mediationService);
-
         void initialize();
     }
 }

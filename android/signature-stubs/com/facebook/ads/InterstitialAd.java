@@ -37,8 +37,6 @@ public class InterstitialAd implements Ad {
     public interface InterstitialAdLoadConfigBuilder {
         InterstitialAdLoadConfigBuilder withAdListener(InterstitialAdListener listener);
 
-        InterstitialAdLoadConfigBuilder withBid(String bidPayload);
-
         InterstitialLoadAdConfig build();
     }
 }

@@ -7,12 +7,6 @@ public abstract class NativeAdBase implements Ad {
 
     public void loadAd(NativeLoadAdConfig loadAdConfig) {}
 
-    public boolean isAdLoaded() {
-        return false;
-    }
-
-    public void unregisterView() {}
-
     @Override
     public String getPlacementId() {
         return null;
@@ -30,8 +24,6 @@ public abstract class NativeAdBase implements Ad {
 
     public interface NativeAdLoadConfigBuilder {
         NativeAdLoadConfigBuilder withAdListener(NativeAdListener listener);
-
-        NativeAdLoadConfigBuilder withBid(String bidPayload);
 
         NativeLoadAdConfig build();
     }

@@ -1,5 +1,3 @@
 package com.unity3d.ads;
 
-public class UnityAdsBaseOptions {
-    public void setObjectId(String objectId) {}
-}
+public class UnityAdsBaseOptions {}

@@ -2,6 +2,4 @@ package com.unity3d.ads;
 
 public class UnityAdsLoadOptions extends UnityAdsBaseOptions {
     public UnityAdsLoadOptions() {}
-
-    public void setAdMarkup(String adMarkup) {}
 }
