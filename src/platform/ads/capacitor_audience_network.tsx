@@ -165,8 +165,9 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
   function connect(): void {
     if (connected) return;
     connected = true;
-    void send(() => plugin.addListener('audienceNetworkEvent', onEvent));
-    void send(() => plugin.removeAllViews());
+    // A failure here shows in the requests after it, which report their own.
+    send(() => plugin.addListener('audienceNetworkEvent', onEvent)).catch(() => undefined);
+    send(() => plugin.removeAllViews()).catch(() => undefined);
   }
 
   let initialised = false;
@@ -174,7 +175,7 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
     connect();
     if (initialised) return;
     initialised = true;
-    void send(() => plugin.initialize());
+    send(() => plugin.initialize()).catch(() => undefined);
   }
 
   const tracker = new NativeViewTracker((views, scale) => {
@@ -196,7 +197,7 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
     },
     remove(viewId) {
       viewListeners.delete(viewId);
-      void send(() => plugin.removeView({ viewId })).catch(() => undefined);
+      send(() => plugin.removeView({ viewId })).catch(() => undefined);
     },
     track: (viewId, element) => tracker.track(viewId, element),
   };

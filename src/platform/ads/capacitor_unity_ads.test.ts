@@ -24,6 +24,7 @@ function scriptedPlugin(refuse: Partial<Record<keyof UnityAdsPlugin, string>> = 
     show: (options) => answer('show', options),
     async addListener(eventName, onEvent) {
       calls.push(['addListener', eventName]);
+      if (refuse.addListener !== undefined) throw new Error(refuse.addListener);
       listener = onEvent;
       return { remove: async () => void (listener = null) };
     },
@@ -279,5 +280,13 @@ describe('Unity Ads over the native plugin', () => {
       `load failed ${placement} unknown bridge gone`,
       `video failed ${placement} unknown bridge gone`,
     ]);
+  });
+
+  it('ends a video at once when the plugin cannot even be listened to', async () => {
+    const script = scriptedPlugin({ addListener: 'not implemented on android' });
+    const unity = createCapacitorUnityAds(script.plugin);
+    const heard: string[] = [];
+    await unity.showVideoAd(showRecorder(heard, 'video'));
+    expect(heard).toEqual([`video failed ${placement} unknown not implemented on android`]);
   });
 });

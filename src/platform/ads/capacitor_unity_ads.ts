@@ -84,8 +84,8 @@ function messageOf(reason: unknown): string {
  * plugin's events go to the callbacks of the call they belong to: a load's outcome once, a
  * show's start and clicks until its end, then one end. Events for a call that has already
  * ended, or that the page never made (a page loaded again), are dropped. A request the plugin
- * refuses ends at once through the call's failed callback, so a caller waiting on a video's end
- * always gets one.
+ * refuses, or that cannot reach it, ends at once through the call's failed callback, so a caller
+ * waiting on a video's end always gets one; no call rejects.
  */
 export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
   const inits = new Map<string, UnityAdsInitOptions>();
@@ -147,10 +147,10 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
 
   return {
     async init(options) {
-      await listen();
       const id = requestId();
       inits.set(id, options);
       try {
+        await listen();
         await plugin.initialize({
           gameId: options.gameId,
           testMode: options.testMode,
@@ -164,10 +164,10 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
     },
 
     async load(options) {
-      await listen();
       const id = requestId();
       loads.set(id, options);
       try {
+        await listen();
         await plugin.load({ placementId: options.placementId, requestId: id });
       } catch (reason) {
         loads.delete(id);
@@ -176,10 +176,10 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
     },
 
     async showVideoAd(options) {
-      await listen();
       const id = requestId();
       shows.set(id, options);
       try {
+        await listen();
         await plugin.show({
           placementId: options.placementId,
           requestId: id,
