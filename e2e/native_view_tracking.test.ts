@@ -75,7 +75,8 @@ it('follows the native card through scrolling and hides it under the drawer and 
   await trackFirstNativeCard(page);
 
   const shown = await lastPlacement(page);
-  expect(shown).toMatchObject({ visible: true, height: 250, ...(await cardBox(page)) });
+  expect(shown).toMatchObject({ visible: true, ...(await cardBox(page)) });
+  expect(shown?.height).toBe(250);
 
   // Scrolled: the report follows by the next frame, cut to the list's visible part.
   await catalogueList(page).hover();
