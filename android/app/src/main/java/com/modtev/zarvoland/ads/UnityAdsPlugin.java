@@ -18,7 +18,8 @@ import com.unity3d.ads.metadata.PlayerMetaData;
 /**
  * Unity Ads for the page: initialise, load a placement, show a video. Every SDK callback goes
  * to the page as one "unityAdsEvent" whose "type" names the callback and whose "requestId"
- * names the page's call that registered it.
+ * names the page's call that registered it. The SDK is called on the main thread, as the
+ * guide's examples call it from an activity.
  */
 @CapacitorPlugin(name = "UnityAds")
 public class UnityAdsPlugin extends Plugin {
@@ -40,23 +41,22 @@ public class UnityAdsPlugin extends Plugin {
             call.resolve();
             return;
         }
-        UnityAds.initialize(
-            getContext().getApplicationContext(),
-            gameId,
-            testMode,
-            new IUnityAdsInitializationListener() {
-                @Override
-                public void onInitializationComplete() {
-                    emit(event("initializationComplete", requestId));
-                }
-
-                @Override
-                public void onInitializationFailed(UnityAds.UnityAdsInitializationError error, String message) {
-                    emit(failure("initializationFailed", requestId, error.name(), message));
-                }
+        IUnityAdsInitializationListener listener = new IUnityAdsInitializationListener() {
+            @Override
+            public void onInitializationComplete() {
+                emit(event("initializationComplete", requestId));
             }
-        );
-        call.resolve();
+
+            @Override
+            public void onInitializationFailed(UnityAds.UnityAdsInitializationError error, String message) {
+                emit(failure("initializationFailed", requestId, error.name(), message));
+            }
+        };
+        getActivity()
+            .runOnUiThread(() -> {
+                UnityAds.initialize(getContext().getApplicationContext(), gameId, testMode, listener);
+                call.resolve();
+            });
     }
 
     /**
@@ -71,10 +71,13 @@ public class UnityAdsPlugin extends Plugin {
             call.reject("key and value are required");
             return;
         }
-        MetaData metaData = new MetaData(getContext());
-        metaData.set(key, value);
-        metaData.commit();
-        call.resolve();
+        getActivity()
+            .runOnUiThread(() -> {
+                MetaData metaData = new MetaData(getContext());
+                metaData.set(key, value);
+                metaData.commit();
+                call.resolve();
+            });
     }
 
     @PluginMethod
@@ -85,22 +88,22 @@ public class UnityAdsPlugin extends Plugin {
             call.reject("placementId and requestId are required");
             return;
         }
-        UnityAds.load(
-            placementId,
-            new UnityAdsLoadOptions(),
-            new IUnityAdsLoadListener() {
-                @Override
-                public void onUnityAdsAdLoaded(String loadedPlacementId) {
-                    emit(placementEvent("loadComplete", requestId, loadedPlacementId));
-                }
-
-                @Override
-                public void onUnityAdsFailedToLoad(String failedPlacementId, UnityAds.UnityAdsLoadError error, String message) {
-                    emit(placementEvent("loadFailed", requestId, failedPlacementId).put("error", error.name()).put("message", message));
-                }
+        IUnityAdsLoadListener listener = new IUnityAdsLoadListener() {
+            @Override
+            public void onUnityAdsAdLoaded(String loadedPlacementId) {
+                emit(placementEvent("loadComplete", requestId, loadedPlacementId));
             }
-        );
-        call.resolve();
+
+            @Override
+            public void onUnityAdsFailedToLoad(String failedPlacementId, UnityAds.UnityAdsLoadError error, String message) {
+                emit(placementEvent("loadFailed", requestId, failedPlacementId).put("error", error.name()).put("message", message));
+            }
+        };
+        getActivity()
+            .runOnUiThread(() -> {
+                UnityAds.load(placementId, new UnityAdsLoadOptions(), listener);
+                call.resolve();
+            });
     }
 
     @PluginMethod
