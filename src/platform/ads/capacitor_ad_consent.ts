@@ -3,6 +3,12 @@ import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
 import type { AdConsent, AdPersonalisation, ConsentInfo } from './ad_consent';
 
+/** The AdMob plugin's consent calls that the app uses. */
+export type UmpPlugin = Pick<
+  typeof AdMob,
+  'requestConsentInfo' | 'showConsentForm' | 'showPrivacyOptionsForm'
+>;
+
 /**
  * The purposes of the IAB Transparency and Consent Framework that personalised ads need:
  * 1 store and access information on a device, 3 create and 4 use a personalised ads profile.
@@ -21,37 +27,48 @@ async function storedPurposeConsents(): Promise<string> {
   return value ?? '';
 }
 
-async function personalisation(status: ConsentInfo['status']): Promise<AdPersonalisation> {
-  if (status === 'NOT_REQUIRED') return 'notApplicable';
-  if (status !== 'OBTAINED') return 'denied';
-  const consents = await storedPurposeConsents();
-  const granted = personalisedAdPurposes.every((purpose) => consents[purpose - 1] === '1');
-  return granted ? 'granted' : 'denied';
-}
+/**
+ * Google's User Messaging Platform through the AdMob plugin's calls; `purposeConsents` reads
+ * what the user agreed to (the plugin itself does not say).
+ */
+export function createCapacitorAdConsent(
+  ump: UmpPlugin,
+  purposeConsents: () => Promise<string>,
+): AdConsent {
+  async function personalisation(status: ConsentInfo['status']): Promise<AdPersonalisation> {
+    if (status === 'NOT_REQUIRED') return 'notApplicable';
+    if (status !== 'OBTAINED') return 'denied';
+    const consents = await purposeConsents();
+    const granted = personalisedAdPurposes.every((purpose) => consents[purpose - 1] === '1');
+    return granted ? 'granted' : 'denied';
+  }
 
-async function consentInfo(info: AdmobConsentInfo): Promise<ConsentInfo> {
+  async function consentInfo(info: AdmobConsentInfo): Promise<ConsentInfo> {
+    return {
+      status: info.status,
+      isConsentFormAvailable: info.isConsentFormAvailable ?? false,
+      canRequestAds: info.canRequestAds,
+      privacyOptionsRequirementStatus: info.privacyOptionsRequirementStatus,
+      personalisation: await personalisation(info.status),
+    };
+  }
+
   return {
-    status: info.status,
-    isConsentFormAvailable: info.isConsentFormAvailable ?? false,
-    canRequestAds: info.canRequestAds,
-    privacyOptionsRequirementStatus: info.privacyOptionsRequirementStatus,
-    personalisation: await personalisation(info.status),
+    async requestConsentInfo() {
+      return consentInfo(await ump.requestConsentInfo());
+    },
+
+    async showConsentForm() {
+      return consentInfo(await ump.showConsentForm());
+    },
+
+    async showPrivacyOptionsForm() {
+      await ump.showPrivacyOptionsForm();
+      // The plugin answers nothing about the change; the consent information has it.
+      return consentInfo(await ump.requestConsentInfo());
+    },
   };
 }
 
 /** Google's User Messaging Platform on Android through the AdMob plugin. */
-export const capacitorAdConsent: AdConsent = {
-  async requestConsentInfo() {
-    return consentInfo(await AdMob.requestConsentInfo());
-  },
-
-  async showConsentForm() {
-    return consentInfo(await AdMob.showConsentForm());
-  },
-
-  async showPrivacyOptionsForm() {
-    await AdMob.showPrivacyOptionsForm();
-    // The plugin answers nothing about the change; the consent information has it.
-    return consentInfo(await AdMob.requestConsentInfo());
-  },
-};
+export const capacitorAdConsent: AdConsent = createCapacitorAdConsent(AdMob, storedPurposeConsents);
