@@ -43,12 +43,14 @@ it('asks for consent before any ad network is started; after Consent the launch 
   await home(page).waitFor({ timeout: 15_000 });
   const { requests, privacy } = await labState(page);
   expect({
+    googleInit: requests['google.init'],
     unityInit: requests['unity.init'],
     appOpen: requests['google.appOpen'],
     unityInterstitial: requests['unity.load.Interstitial_Android'],
     facebookInterstitial: requests['facebook.interstitial'],
     nonPersonalized: requests['google.appOpen.nonPersonalized'],
   }).toEqual({
+    googleInit: 1,
     unityInit: 1,
     appOpen: 2,
     unityInterstitial: 1,
@@ -104,6 +106,7 @@ it('where no consent is needed shows no form and launches as before, with no Pri
   const { requests, privacy } = await labState(page);
   expect(requests).toMatchObject({
     'google.consentInfo': 1,
+    'google.init': 1,
     'google.appOpen': 2,
     'unity.init': 1,
     'unity.load.Interstitial_Android': 1,

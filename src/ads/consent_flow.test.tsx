@@ -75,6 +75,8 @@ describe('the consent flow at launch', () => {
   it('with no consent required shows no form, offers no privacy options and asks for personalised ads', async () => {
     freshAds({ google: { consent: 'not-required' } });
     await gather();
+    await googleMobileAds.initialize();
+    expect(adLabState().requests['google.init']).toBe(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(privacyOptionsRequired.value).toBe(false);
     expect(await googleInterstitialLoad()).toBe('loaded');
@@ -172,6 +174,8 @@ describe('without consent no ad is requested, and every load ends as one with no
     breakIt();
     await gather();
     expect(logs.console).toEqual([line]);
+
+    await googleMobileAds.initialize();
 
     const google = await googleInterstitialLoad();
     expect(google).not.toBe('loaded');

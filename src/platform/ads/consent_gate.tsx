@@ -32,12 +32,17 @@ function googleRequest(request: AdRequest): AdRequest {
 }
 
 /**
- * Google Mobile Ads as consent allows it: without consent no ad is requested and each load
- * reports a failure; with consent declined every request asks for non-personalised ads.
+ * Google Mobile Ads as consent allows it: without consent the SDK is not started, no ad is
+ * requested and each load reports a failure; with consent declined every request asks for
+ * non-personalised ads.
  */
 export function consentGatedGoogleMobileAds(network: GoogleMobileAds): GoogleMobileAds {
   return {
-    initialize: () => network.initialize(),
+    async initialize() {
+      // Google starts its SDK only once ads may be requested.
+      if (!allowance.mayRequestAds) return { adapterStatuses: {} };
+      return network.initialize();
+    },
     async loadAppOpenAd(adUnitId, request, orientation, callback) {
       if (!allowance.mayRequestAds) return refuseGoogleLoad(callback);
       return network.loadAppOpenAd(adUnitId, googleRequest(request), orientation, callback);

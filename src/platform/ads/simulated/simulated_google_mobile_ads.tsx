@@ -125,6 +125,7 @@ function deliverLoad<Ad>(
 /** Google Mobile Ads drawn in the page, scripted by the ad lab. */
 export const simulatedGoogleMobileAds: GoogleMobileAds = {
   async initialize(): Promise<InitializationStatus> {
+    countAdRequest('google.init');
     return { adapterStatuses: {} };
   },
 
