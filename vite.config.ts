@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { buildSettings, releaseRefusal } from './src/build_settings';
+import { buildSettings, releaseRefusal } from './src/build_settings.ts';
 
 function checkReleaseSettings(env: Record<string, string>): void {
   for (const setting of Object.values(buildSettings)) {

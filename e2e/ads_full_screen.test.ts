@@ -9,7 +9,7 @@ import {
   type AdLab,
   type Phone,
 } from './harness';
-import { startApp } from './steps';
+import { modCard, startApp } from './steps';
 
 let names: string[];
 
@@ -26,7 +26,7 @@ async function start(adLab: AdLab): Promise<Phone> {
 }
 
 function card(page: Page, row: number): Locator {
-  return page.getByRole('button', { name: names[row], exact: true });
+  return modCard(page, names[row]);
 }
 
 /** Taps a mod and answers "Watch" in the dialog, which enters the open gate. */
@@ -235,7 +235,7 @@ it('download gate: the file opens after a Unity video, or at once beneath a Goog
   await fileTile.click();
   await google.waitFor();
   await expect.poll(() => opened.length).toBe(3);
-  expect(await google.isVisible()).toBe(true);
+  await google.waitFor();
   await google.getByRole('button', { name: 'Close ad' }).click();
   await detailHeading(page).waitFor();
 

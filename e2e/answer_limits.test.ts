@@ -14,7 +14,7 @@ import {
   type ModRecord,
   type Phone,
 } from './harness';
-import { noAppOpenAd, openDetail, openPhoneForTest, quietLaunch } from './steps';
+import { modCard, noAppOpenAd, openDetail, openPhoneForTest, quietLaunch } from './steps';
 
 const shortLimits = { noByteMs: 1500, wholeAnswerMs: 4000 };
 // Far longer than any limit: the server accepts the request and never answers it in the test.
@@ -36,8 +36,7 @@ async function startWithShortLimits(adLab = noAppOpenAd): Promise<Phone> {
 }
 
 const home = (page: Page) => page.getByRole('heading', { name: 'Mods TEV Zarvo' });
-const card = (page: Page, name: string | null | undefined) =>
-  page.getByRole('button', { name: name ?? 'null', exact: true });
+const card = (page: Page, name: string | null | undefined) => modCard(page, name);
 
 async function topMessage(page: Page, title: string, message: string): Promise<void> {
   const bar = page.getByRole('status').filter({ hasText: title });

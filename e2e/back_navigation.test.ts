@@ -110,13 +110,12 @@ describe('navigator', () => {
 
     await page.goBack();
     await about.waitFor({ state: 'detached' });
-    const drawerStillOpen = await drawerEntry.isVisible();
+    await drawerEntry.waitFor();
     await page.goBack();
     await drawerEntry.waitFor({ state: 'hidden' });
-    const listShown = await homeTitle(page).isVisible();
+    await homeTitle(page).waitFor();
     await page.goBack();
 
-    expect([drawerStillOpen, listShown]).toEqual([true, true]);
     await expect.poll(() => page.url()).toBe(`${stackUrls().contentUrl}/pages/store.html`);
   });
 
@@ -135,7 +134,7 @@ describe('navigator', () => {
     await sheet.waitFor({ state: 'detached' });
 
     expect(text).toBe(`${stackUrls().contentUrl}/pages/store.html`);
-    expect(await page.getByRole('button', { name: 'Privacy Policy' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Privacy Policy' }).waitFor();
   });
 
   it('leaves the app on Back at the root', async () => {

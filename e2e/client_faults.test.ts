@@ -12,7 +12,7 @@ import {
   type Fault,
   type ModRecord,
 } from './harness';
-import { openHome } from './steps';
+import { modCard, openHome } from './steps';
 
 let firstPage: ModRecord[];
 
@@ -20,10 +20,6 @@ beforeAll(async () => {
   await server.clearFaults();
   firstPage = await cataloguePage(0);
 });
-
-function modCard(page: Page, name: string | null) {
-  return page.getByRole('button', { name: name ?? 'null', exact: true });
-}
 
 function jsonBody(status: number, contentType: string | null, bytes: Buffer): Fault {
   return { kind: 'body', status, contentType, bodyBase64: bytes.toString('base64') };
@@ -49,17 +45,24 @@ describe('a failing catalogue page', () => {
       /"id"/,
     ],
   ])(
-    'on %s shows its message over the list',
+    'on %s shows its message over the top of the list, and the spinner stays',
     async (name, faults, [title, message], kept, logged) => {
       await server.setFaults('subCategory', faults);
       const { page, console: lines } = await openHome();
       const bar = page.getByRole('status').filter({ hasText: title });
       await bar.waitFor({ timeout: 15_000 });
       await expect.poll(() => bar.textContent()).toBe(`${title}${message}`);
+      expect(await bar.getByText(message, { exact: true }).count()).toBe(1);
+      expect((await bar.boundingBox())?.y).toBeLessThan(844 / 4);
       for (const mod of firstPage.slice(0, kept)) await modCard(page, mod.name).waitFor();
-      expect(await modCard(page, firstPage[kept].name).count()).toBe(0);
+      expect(await modCard(page, firstPage[kept]?.name).count()).toBe(0);
       if (logged !== null) await waitForConsoleLine(lines, logged);
       else expect(lines.filter((line) => /Error|Exception/.test(line))).toEqual([]);
+      if (kept === 0) {
+        // Nothing was added: the list still waits for its first page.
+        await page.getByRole('progressbar', { name: 'Loading mods' }).waitFor();
+        expect(await page.getByText('No more data to load').count()).toBe(0);
+      }
       await screenshot(page, `client-fault-${name.replaceAll(' ', '-')}`);
     },
   );

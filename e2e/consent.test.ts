@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cataloguePage, screenshot } from './harness';
-import { startApp } from './steps';
+import { modCard, startApp } from './steps';
 
 interface LabState {
   requests: Record<string, number>;
@@ -73,22 +73,20 @@ it('after Do not consent, asks Google for non-personalised ads only and tells th
     .click({ timeout: 15_000 });
   const appOpen = page.getByRole('dialog', { name: /Google Mobile Ads app open/ });
   await appOpen.waitFor({ timeout: 15_000 });
-  expect(await appOpen.getByText('Non-personalised ad').isVisible()).toBe(true);
+  await appOpen.getByText('Non-personalised ad').waitFor();
   await appOpen.getByRole('button', { name: 'Close ad' }).click();
   await home(page).waitFor();
 
   // The first opening of a mod takes the Google interstitial.
   const [first] = await cataloguePage(0);
-  await page
-    .getByRole('button', { name: first?.name ?? 'null', exact: true })
-    .click({ timeout: 20_000 });
+  await modCard(page, first?.name).click({ timeout: 20_000 });
   await page
     .getByRole('dialog', { name: 'Watch Ad to Download' })
     .getByRole('button', { name: 'Watch' })
     .click();
   const interstitial = page.getByRole('dialog', { name: /Google Mobile Ads interstitial/ });
   await interstitial.waitFor({ timeout: 15_000 });
-  expect(await interstitial.getByText('Non-personalised ad').isVisible()).toBe(true);
+  await interstitial.getByText('Non-personalised ad').waitFor();
 
   const { requests, privacy } = await labState(page);
   expect(requests['google.appOpen.nonPersonalized']).toBe(requests['google.appOpen']);
@@ -154,7 +152,7 @@ it('offers Privacy Options after Privacy Policy, where the user can change their
   await screenshot(page, 'privacy-options-form');
   await form.getByRole('button', { name: 'Consent', exact: true }).click();
   await form.waitFor({ state: 'hidden' });
-  expect(await menu(page).isVisible()).toBe(true);
+  await menu(page).waitFor();
   expect((await labState(page)).privacy).toEqual({
     unityMetaData: { 'gdpr.consent': true },
     facebookLimitedDataUse: false,

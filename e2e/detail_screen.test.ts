@@ -24,9 +24,7 @@ it('reports one view per opening, hands a file to a new browsing context, and go
 
   await openDetail(page, name);
   await expect.poll(() => reportsFor('seensCount.php', id)).toBe(1);
-  await expect(page.getByRole('img', { name, exact: true }).first().isVisible()).resolves.toBe(
-    true,
-  );
+  await page.getByRole('img', { name, exact: true }).first().waitFor();
   await screenshot(page, 'detail_expanded');
 
   const popup = page.context().waitForEvent('page');
@@ -66,12 +64,12 @@ it('shows the detail collapsed to its bar when the body is scrolled, and the how
     expect(box?.y).toBeGreaterThanOrEqual(0);
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(56);
   }
-  await expect(page.getByText('* How To Use Zarvo Mod *').isVisible()).resolves.toBe(true);
+  await page.getByText('* How To Use Zarvo Mod *').waitFor();
   await screenshot(page, 'detail_collapsed');
 
   const lastText = page.getByText(/^5\)\s+After completing these operations/);
   await lastText.scrollIntoViewIfNeeded();
-  await expect(lastText.isVisible()).resolves.toBe(true);
+  await lastText.waitFor();
   await screenshot(page, 'detail_end');
 });
 

@@ -65,7 +65,7 @@ it('opens the guide once for a quick double tap, and goes back to the detail as 
   await screenshot(page, 'guide_top');
 
   await guide.evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
-  await expect(guide.getByText('Enjoy your MOD!!!').isVisible()).resolves.toBe(true);
+  await guide.getByText('Enjoy your MOD!!!').waitFor();
   await screenshot(page, 'guide_end');
 
   await page.getByRole('button', { name: 'Back' }).click();

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { cataloguePage, screenshot, server } from './harness';
-import { openHome } from './steps';
+import { cardPicture, modCard, openHome } from './steps';
 
 const longName =
   'The Extremely Long Name Of A Mod That Keeps Going Well Past Two Lines Of The Card';
@@ -12,16 +12,16 @@ it('draws a card to size, cuts a long name, and shows "null" and the error icon 
     { id: '9002' },
   ]);
   const { page } = await openHome();
-  const card = page.getByRole('button', { name: longName });
+  const card = modCard(page, longName);
   await card.waitFor({ timeout: 15_000 });
-  await page.getByRole('img', { name: longName }).waitFor();
-  await page.getByRole('img', { name: 'null' }).waitFor();
+  await cardPicture(page, longName).waitFor();
+  await cardPicture(page, 'null').waitFor();
   await screenshot(page, 'home-cards');
 
   const cardBox = await card.boundingBox();
   expect(cardBox?.width).toBeCloseTo(390 * 0.94, 0);
   expect(cardBox?.height).toBeCloseTo(130, 0);
-  const pictureBox = await page.getByRole('img', { name: longName }).boundingBox();
+  const pictureBox = await cardPicture(page, longName).boundingBox();
   expect(pictureBox?.width).toBeCloseTo(390 * 0.45, 0);
   expect(pictureBox?.height).toBeCloseTo(130, 0);
   const label = card.getByText('DOWNLOAD', { exact: true }).locator('..');
@@ -37,11 +37,11 @@ it('draws a card to size, cuts a long name, and shows "null" and the error icon 
     };
   });
   expect(lines).toEqual({ shown: 2, cut: true });
-  expect(await card.getByText('12', { exact: true }).isVisible()).toBe(true);
-  expect(await card.getByText('98765', { exact: true }).isVisible()).toBe(true);
+  await card.getByText('12', { exact: true }).waitFor();
+  await card.getByText('98765', { exact: true }).waitFor();
 
   // The record without values: "null" for the name and both counters, the error icon.
-  const bare = page.getByRole('button', { name: 'null', exact: true });
+  const bare = modCard(page, 'null');
   expect(await bare.getByText('null', { exact: true }).count()).toBe(3);
   expect(await bare.locator('[data-testid="BrokenImageIcon"]').count()).toBe(1);
 

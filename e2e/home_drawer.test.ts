@@ -30,7 +30,7 @@ it('opens a drawer of the frame width / 1.4 with the header and the five entries
   await openMenu();
   const box = await menu().boundingBox();
   expect(box?.width).toBeCloseTo(390 / 1.4, 0);
-  expect(await menu().getByText('Mod TEV Zarvoland', { exact: true }).isVisible()).toBe(true);
+  await menu().getByText('Mod TEV Zarvoland', { exact: true }).waitFor();
   expect(await menu().getByRole('button').allTextContents()).toEqual([
     'Home',
     'About App',
@@ -45,11 +45,11 @@ it('shows About over the drawer; OK closes only the dialog', async () => {
   await menu().getByRole('button', { name: 'About App' }).click();
   const about = page.getByRole('dialog', { name: 'About' });
   await about.waitFor();
-  expect(await about.getByText('1.0.1', { exact: true }).isVisible()).toBe(true);
+  await about.getByText('1.0.1', { exact: true }).waitFor();
   await screenshot(page, 'home-about');
   await about.getByRole('button', { name: 'OK' }).click();
   await about.waitFor({ state: 'hidden' });
-  expect(await menu().isVisible()).toBe(true);
+  await menu().waitFor();
 });
 
 it('closes About, then the drawer, with the system back action', async () => {
@@ -58,17 +58,17 @@ it('closes About, then the drawer, with the system back action', async () => {
   await about.waitFor();
   await page.goBack();
   await about.waitFor({ state: 'hidden' });
-  expect(await menu().isVisible()).toBe(true);
+  await menu().waitFor();
   await page.goBack();
   await menu().waitFor({ state: 'hidden' });
-  expect(await page.getByRole('heading', { name: 'Mods TEV Zarvo' }).isVisible()).toBe(true);
+  await page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor();
 });
 
 it('closes the drawer with Home and stays on the home screen', async () => {
   await openMenu();
   await menu().getByRole('button', { name: 'Home' }).click();
   await menu().waitFor({ state: 'hidden' });
-  expect(await page.getByRole('heading', { name: 'Mods TEV Zarvo' }).isVisible()).toBe(true);
+  await page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor();
 });
 
 it('shares the store listing address as the only text', async () => {
@@ -81,7 +81,7 @@ it('shares the store listing address as the only text', async () => {
   );
   await sheet.getByRole('button', { name: 'Close' }).click();
   await sheet.waitFor({ state: 'hidden' });
-  expect(await menu().isVisible()).toBe(true);
+  await menu().waitFor();
 });
 
 it.each([
@@ -93,5 +93,5 @@ it.each([
   const external = await opened;
   await expect.poll(() => external.url()).toBe(`${stackUrls().contentUrl}${path}`);
   await external.close();
-  expect(await menu().isVisible()).toBe(true);
+  await menu().waitFor();
 });

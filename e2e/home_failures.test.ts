@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { countCatalogue, screenshot, server, type Fault } from './harness';
+import { countCatalogue, server } from './harness';
 import { catalogueList, openHome, wheelToEnd } from './steps';
 
 /** The floating message at the top holding `title`; asserts it sits over the top of the screen. */
@@ -11,27 +11,6 @@ async function topMessage(page: Page, title: string, message: string): Promise<v
   const box = await shown.boundingBox();
   expect(box?.y).toBeLessThan(844 / 4);
 }
-
-it.each<[string, Fault[], string, string]>([
-  ['an HTML error page', [{ kind: 'status500Html' }], 'Server Error...', 'Please Re-Open App'],
-  ['a JSON error', [{ kind: 'status500Json' }], 'Serever Down...', 'Server Not Responding...'],
-  [
-    'a reset connection',
-    [{ kind: 'reset' }, { kind: 'reset' }],
-    'Network Error...',
-    'Ckeck Your Internate connection',
-  ],
-])(
-  'a first page answered with %s: the message over home, the spinner stays',
-  async (_, faults, title, message) => {
-    await server.setFaults('subCategory', faults);
-    const { page } = await openHome();
-    await topMessage(page, title, message);
-    await screenshot(page, `home-failure-${title.replace(/\W+/g, '-').toLowerCase()}`);
-    await page.getByRole('progressbar', { name: 'Loading mods' }).waitFor();
-    expect(await page.getByText('No more data to load').count()).toBe(0);
-  },
-);
 
 it('shows the messages of two failed pages one after the other, then loads the page it missed', async () => {
   const catalogueSize = await countCatalogue();

@@ -9,7 +9,7 @@ import {
   type ModRecord,
   type Phone,
 } from './harness';
-import { catalogueList, noAppOpenAd } from './steps';
+import { cardPicture, catalogueList, modCard, noAppOpenAd } from './steps';
 
 /**
  * Scrolls the list with the mouse wheel until it is at its very end, or until `reached`
@@ -79,21 +79,19 @@ it('walks from the splash through the list into a mod and back', async () => {
 
   // Home, before the first page: the spinner row only, nothing requested yet.
   await page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor({ timeout: 10_000 });
-  expect(await page.getByRole('button', { name: firstPage[0], exact: true }).count()).toBe(0);
+  expect(await modCard(page, firstPage[0]).count()).toBe(0);
   expect((await server.requests()).some((r) => r.url.includes('subCategory.php'))).toBe(false);
   await page.getByRole('progressbar', { name: 'Loading mods' }).waitFor();
   await screenshot(page, 'home-waiting');
 
   // The first page.
-  await page.getByRole('button', { name: firstPage[0], exact: true }).waitFor({ timeout: 10_000 });
+  await modCard(page, firstPage[0]).waitFor({ timeout: 10_000 });
   expect(await pageRequests()).toEqual([
     '/TEVModsForZarvo/subCategory.php?type=zarvo&pack=0&to=30&from=0',
   ]);
   await expect
     .poll(() =>
-      page
-        .getByRole('img', { name: firstPage[0], exact: true })
-        .evaluate((img) => (img as HTMLImageElement).complete),
+      cardPicture(page, firstPage[0]).evaluate((img) => (img as HTMLImageElement).complete),
     )
     .toBe(true);
   await screenshot(page, 'home-list');
@@ -101,7 +99,7 @@ it('walks from the splash through the list into a mod and back', async () => {
   // Native cards after rows 0, 5 and 10, nowhere else before row 12.
   const carrying: number[] = [];
   for (let row = 0; row < 12; row++) {
-    const card = page.getByRole('button', { name: firstPage[row], exact: true });
+    const card = modCard(page, firstPage[row]);
     await card.scrollIntoViewIfNeeded();
     const item = card.locator('xpath=ancestor::*[@data-index][1]');
     if ((await item.getByText('Reserve For Ads Space').count()) > 0) carrying.push(row);
@@ -111,7 +109,7 @@ it('walks from the splash through the list into a mod and back', async () => {
   // Scrolling to the very end asks for the next page once.
   await server.clearRequests();
   await scrollToEnd(page, async () => (await pageRequests()).length > 0);
-  await page.getByRole('button', { name: secondPage[0], exact: true }).waitFor();
+  await modCard(page, secondPage[0]).waitFor();
   expect(await pageRequests()).toEqual([
     '/TEVModsForZarvo/subCategory.php?type=zarvo&pack=0&to=30&from=30',
   ]);
@@ -119,8 +117,8 @@ it('walks from the splash through the list into a mod and back', async () => {
   // Back at the top: the same native ads and pictures, none asked for again.
   const nativeRequests = (await adLabState(page)).requests['facebook.native'];
   await catalogueList(page).evaluate((box) => box.scrollTo({ top: 0 }));
-  await page.getByRole('button', { name: firstPage[0], exact: true }).waitFor();
-  await page.getByRole('img', { name: firstPage[0], exact: true }).waitFor();
+  await modCard(page, firstPage[0]).waitFor();
+  await cardPicture(page, firstPage[0]).waitFor();
   expect((await adLabState(page)).requests['facebook.native']).toBe(nativeRequests);
   const topPictures = mods.slice(0, 2).map((mod) => `/TEVModsForZarvo/images/${mod.images}`);
   const seenOnTheWay = await pictureRequests();
@@ -130,7 +128,7 @@ it('walks from the splash through the list into a mod and back', async () => {
 
   // Cancel leaves everything as it was.
   const row = 3;
-  const card = page.getByRole('button', { name: firstPage[row], exact: true });
+  const card = modCard(page, firstPage[row]);
   await card.scrollIntoViewIfNeeded();
   const counter = (await adLabState(page)).adTapCounter;
   await card.click();

@@ -28,8 +28,8 @@ describe('loading overlay over a waiting gate', () => {
     await page.goBack({ waitUntil: 'commit', timeout: 1000 }).catch(() => null);
 
     expect(await page.getByText('Watch Ad to Download').count()).toBe(0);
-    expect(await loadingPanel(page).isVisible()).toBe(true);
-    expect(await homeTitle(page).isVisible()).toBe(true);
+    await loadingPanel(page).waitFor();
+    await homeTitle(page).waitFor();
     expect(page.url()).toBe(urlBefore);
 
     await page.getByRole('button', { name: 'Close ad' }).click({ timeout: 15_000 });

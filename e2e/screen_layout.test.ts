@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openPhone, screenshot, server, stackUrls, type AdLab, type Phone } from './harness';
-import { transitionsDone } from './steps';
+import { cardPicture, modCard, openDetail, transitionsDone } from './steps';
 
 // Measured sizes, colours and fonts of each screen on a 390 x 844 phone.
 const screenWidth = 390;
@@ -9,6 +9,8 @@ const screenHeight = 844;
 const appColor = 'rgb(55, 56, 76)';
 const offWhite = 'rgb(252, 252, 251)';
 const pureWhite = 'rgb(255, 255, 255)';
+/** The colour scheme's primary, for whatever a screen does not colour itself. */
+const schemePrimary = 'rgb(98, 0, 238)';
 
 // No ad fills the slots, so the placeholders show; full-screen ads end by themselves.
 const adLab: AdLab = {
@@ -87,10 +89,7 @@ async function openDetailOf(name: string): Promise<Page> {
   phone = await openPhone({ adLab });
   const { page } = phone;
   await page.goto(stackUrls().appUrl);
-  await page.getByRole('button', { name, exact: true }).click({ timeout: 20_000 });
-  await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
-  await page.getByRole('heading', { name, exact: true }).waitFor({ timeout: 15_000 });
-  await transitionsDone(page);
+  await openDetail(page, name);
   return page;
 }
 
@@ -211,7 +210,7 @@ it('draws the native ad card and the banner slot as their placeholders when no a
     radius: '12px',
   });
   expect(await card.evaluate((element) => getComputedStyle(element).boxShadow)).toBe('none');
-  expect(await placeholder.isVisible()).toBe(true);
+  await placeholder.waitFor();
 
   // The banner: practically flat, with "AD" at size 8 at its top right.
   // The list screen beneath keeps its own banner; the detail screen's is the later one.
@@ -230,8 +229,8 @@ it('draws the native ad card and the banner slot as their placeholders when no a
 it('shows "null" for the absent values of a record on its card and its detail screen', async () => {
   await firstPageOf([{ id: 'look-bare', download: 'only.zip' }]);
   const page = await openDetailOf('null');
-  expect(await page.getByRole('heading', { name: 'null', exact: true }).isVisible()).toBe(true);
-  expect(await detailBody(page).getByText('null MB', { exact: true }).isVisible()).toBe(true);
+  await page.getByRole('heading', { name: 'null', exact: true }).waitFor();
+  await detailBody(page).getByText('null MB', { exact: true }).waitFor();
   expect(await detailBody(page).getByRole('button', { name: 'Watch Youtube Video' }).count()).toBe(
     0,
   );
@@ -264,6 +263,24 @@ it('draws the drawer header and entries in the palette', async () => {
   await screenshot(page, 'fidelity-drawer');
 });
 
+it('draws the "Watch Ad to Download" dialog with its buttons in the scheme\'s primary', async () => {
+  await firstPageOf([sample]);
+  phone = await openPhone({ adLab });
+  const { page } = phone;
+  await page.goto(stackUrls().appUrl);
+  await modCard(page, sample.name).click({ timeout: 20_000 });
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Watch Ad to Download').waitFor();
+  await transitionsDone(page);
+
+  const buttons = dialog.getByRole('button');
+  expect(await buttons.allTextContents()).toEqual(['Cancel', 'Watch']);
+  for (const button of await buttons.all()) {
+    expect(await look(button)).toMatchObject({ color: schemePrimary, fontSize: '14px' });
+  }
+  await screenshot(page, 'fidelity-watch-dialog');
+});
+
 /** Shrinks the app frame below the window, as a phone browser's bars or a wide window do. */
 async function shrinkFrame(page: Page, width: number, height: number): Promise<void> {
   await page.evaluate(
@@ -283,12 +300,12 @@ it('sizes the layout by the app frame, not by the window', async () => {
   phone = await openPhone({ adLab });
   const { page } = phone;
   await page.goto(stackUrls().appUrl);
-  const card = page.getByRole('button', { name: sample.name, exact: true });
+  const card = modCard(page, sample.name);
   await card.waitFor({ timeout: 20_000 });
   await shrinkFrame(page, frame.width, frame.height);
   const homeShares: { part: Locator; width?: number; height?: number }[] = [
     { part: card, width: 0.94 },
-    { part: page.getByRole('img', { name: sample.name, exact: true }), width: 0.45 },
+    { part: cardPicture(page, sample.name), width: 0.45 },
     { part: card.getByText('DOWNLOAD', { exact: true }).locator('..'), height: 0.04 },
   ];
   for (const { part, width, height } of homeShares) {

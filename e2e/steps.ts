@@ -96,9 +96,27 @@ export async function wheelToEnd(page: Page): Promise<void> {
   expect(await listAtEnd(page)).toBe(true);
 }
 
+/**
+ * The card of the mod named `name` (an absent name shows as "null"): its accessible name
+ * begins with the name, followed by the counts.
+ */
+export function modCard(scope: Page | Locator, name: string | null | undefined): Locator {
+  const escaped = (name ?? 'null').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${escaped} \\S+ \\S+ DOWNLOAD$`) });
+}
+
+/** The picture of the mod card named `name`: hidden from assistive technology, as it repeats the name. */
+export function cardPicture(page: Page, name: string | null | undefined): Locator {
+  return modCard(page, name).getByRole('img', {
+    name: name ?? 'null',
+    exact: true,
+    includeHidden: true,
+  });
+}
+
 /** From the list, through "Watch Ad to Download" and the ad, to the mod's own screen. */
 export async function openDetail(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click({ timeout: 20_000 });
+  await modCard(page, name).click({ timeout: 20_000 });
   await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
   await page.getByRole('heading', { name, exact: true }).waitFor({ timeout: 15_000 });
   await transitionsDone(page);

@@ -5,7 +5,7 @@
  */
 import { expect, it } from 'vitest';
 import { cataloguePage, countCatalogue, screenshot, server, type Fault } from './harness';
-import { catalogueList, openHome, wheelToEnd } from './steps';
+import { catalogueList, modCard, openHome, wheelToEnd } from './steps';
 
 it('skips exactly the unreadable record and shows every other one once', async () => {
   const catalogueSize = await countCatalogue();
@@ -18,8 +18,7 @@ it('skips exactly the unreadable record and shows every other one once', async (
     Array.from({ length: 12 }, () => unreadable),
   );
   const { page, console: lines } = await openHome();
-  const shownName = (name: string | null | undefined) =>
-    page.getByRole('button', { name: name ?? 'null', exact: true });
+  const shownName = (name: string | null | undefined) => modCard(page, name);
 
   await shownName(firstPage[0].name).waitFor({ timeout: 15_000 });
   await page.getByRole('status').filter({ hasText: 'Server Error...' }).waitFor();

@@ -261,7 +261,8 @@ function NativeCard({ index }: { index: number }): ReactNode {
   );
 }
 
-const dialogButton = { color: Kcolor.appColor, textTransform: 'none' } as const;
+// No colour of its own: the buttons take the colour scheme's primary.
+const dialogButton = { textTransform: 'none' } as const;
 
 function WatchAdDialog(props: {
   open: boolean;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialiseGoogleMobileAds, initialiseUnityAds } from './ad_services';
-import { setAdLabBehaviour } from './simulated/ad_lab';
+import { adLabState, setAdLabBehaviour } from './simulated/ad_lab';
 import { resetSimulatedNetworks } from './simulated/reset_simulated_networks';
 
 beforeEach(() => {
@@ -14,8 +14,10 @@ afterEach(() => {
 });
 
 describe('start-up initialisation', () => {
-  it('initialises Google Mobile Ads', async () => {
-    await expect(initialiseGoogleMobileAds()).resolves.toBeUndefined();
+  it('starts Google Mobile Ads once, and has started it by the time the call resolves', async () => {
+    expect(adLabState().requests['google.init']).toBeUndefined();
+    await initialiseGoogleMobileAds();
+    expect(adLabState().requests['google.init']).toBe(1);
   });
 
   it.each([

@@ -104,7 +104,7 @@ function DrawerWidget({ open, close }: DrawerContext): ReactNode {
         open={open}
         onClose={close}
         container={appFrame}
-        slotProps={{ paper: { sx: { width: 'calc(100% / 1.4)' } } }}
+        slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 'calc(100% / 1.4)' } } }}
       >
         <List disablePadding aria-label="Menu">
           <Box

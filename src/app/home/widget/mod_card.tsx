@@ -23,13 +23,14 @@ interface ModCardProps {
  */
 export const ModCard = memo(function ModCard({ mod, index, onTap }: ModCardProps): ReactNode {
   const name = mod.name ?? 'null';
+  const downloads = mod.downloadCount ?? 'null';
+  const seen = mod.seen ?? 'null';
   return (
     <Card
       elevation={20}
       sx={{ width: '94cqw', height: 130, borderRadius: '6px', mx: 'auto', my: '4px' }}
     >
       <CardActionArea
-        aria-label={name}
         onClick={() => onTap(index)}
         sx={{ height: '100%', display: 'flex', alignItems: 'stretch' }}
       >
@@ -60,12 +61,10 @@ export const ModCard = memo(function ModCard({ mod, index, onTap }: ModCardProps
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', color: Kcolor.appColor, minWidth: 0 }}>
             <CloudDownload sx={{ fontSize: 18 }} />
-            <Typography sx={{ ml: '6px', fontSize: 14, flexShrink: 0 }}>
-              {mod.downloadCount ?? 'null'}
-            </Typography>
+            <Typography sx={{ ml: '6px', fontSize: 14, flexShrink: 0 }}>{downloads}</Typography>
             <RemoveRedEye sx={{ fontSize: 18, ml: 1.5 }} />
             <Typography noWrap sx={{ ml: '6px', fontSize: 14, minWidth: 0 }}>
-              {mod.seen ?? 'null'}
+              {seen}
             </Typography>
           </Box>
           <Box
@@ -83,7 +82,9 @@ export const ModCard = memo(function ModCard({ mod, index, onTap }: ModCardProps
             </Typography>
           </Box>
         </Box>
+        {/* The card is named by its visible text; the picture would only repeat the name. */}
         <Box
+          aria-hidden
           sx={{
             width: '45cqw',
             height: 130,
