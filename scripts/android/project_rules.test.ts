@@ -1,0 +1,307 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  checkAndroidProject,
+  justifiedPermissions,
+  readAndroidProject,
+  type AndroidProjectFiles,
+} from './project_rules';
+
+const manifest = `<?xml version="1.0" encoding="utf-8"?>
+<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+    <application android:allowBackup="false" android:label="@string/app_name">
+        <activity android:name=".MainActivity" android:exported="true" />
+        <meta-data
+            android:name="com.google.android.gms.ads.APPLICATION_ID"
+            android:value="\${admobAppId}" />
+    </application>
+    <uses-permission android:name="android.permission.INTERNET" />
+</manifest>`;
+
+const appBuildGradle = `apply plugin: 'com.android.application'
+android {
+    namespace "com.modtev.zarvoland"
+    compileSdk rootProject.ext.compileSdkVersion
+    defaultConfig {
+        applicationId "com.modtev.zarvoland"
+        minSdkVersion rootProject.ext.minSdkVersion
+        targetSdkVersion rootProject.ext.targetSdkVersion
+        versionCode 1
+        versionName "1.0.1"
+        manifestPlaceholders = [admobAppId: project.findProperty('admobAppId') ?: 'ca-app-pub-3940256099942544~3347511713']
+    }
+    buildTypes {
+        release {
+            minifyEnabled false
+        }
+    }
+}`;
+
+const variablesGradle = `ext {
+    minSdkVersion = 24
+    compileSdkVersion = 36
+    targetSdkVersion = 36
+}`;
+
+const doc = `# Android
+
+| permission | asked for by | why |
+| --- | --- | --- |
+| \`android.permission.INTERNET\` | the app | the catalogue and the ads come over the network |
+| \`android.permission.ACCESS_NETWORK_STATE\` | AdMob plugin | the ad SDK checks for a connection before a request |
+`;
+
+function project(): AndroidProjectFiles {
+  return {
+    manifest,
+    appBuildGradle,
+    variablesGradle,
+    stringsXml: `<resources><string name="app_name">Mod Tev Zarvoland</string></resources>`,
+    capacitorConfigJson: JSON.stringify({
+      appId: 'com.modtev.zarvoland',
+      appName: 'Mod Tev Zarvoland',
+      webDir: 'dist',
+    }),
+    xmlResources: {},
+    appSources: {
+      'app/src/main/java/com/modtev/zarvoland/MainActivity.java':
+        'public class MainActivity extends BridgeActivity {}',
+    },
+    libraryManifests: {
+      ':capacitor-community-admob': `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>
+  <uses-permission android:name="android.permission.INTERNET"/>
+</manifest>`,
+    },
+    doc,
+    version: '1.0.1',
+  };
+}
+
+/** `project()` with `text` replaced by `by` in one of its files; the text must be there. */
+function edited(
+  file: 'manifest' | 'appBuildGradle' | 'variablesGradle' | 'doc' | 'capacitorConfigJson',
+  text: string,
+  by: string,
+): AndroidProjectFiles {
+  const files = project();
+  const before = files[file] ?? '';
+  if (!before.includes(text)) throw new Error(`fixture ${file} lacks ${text}`);
+  return { ...files, [file]: before.replace(text, by) };
+}
+
+const application = '<application android:allowBackup="false" android:label="@string/app_name"';
+
+describe('the Android project rules', () => {
+  it('pass a project with every release setting right', () => {
+    expect(checkAndroidProject(project())).toEqual([]);
+  });
+
+  it.each<[string, AndroidProjectFiles, string]>([
+    [
+      'another app id',
+      edited('appBuildGradle', 'applicationId "com.modtev.zarvoland"', 'applicationId "com.example.app"'),
+      'app/build.gradle: applicationId is com.example.app, not com.modtev.zarvoland',
+    ],
+    [
+      'another app name',
+      { ...project(), stringsXml: '<resources><string name="app_name">Zarvo</string></resources>' },
+      'res/values/strings.xml: app_name is "Zarvo", not "Mod Tev Zarvoland"',
+    ],
+    [
+      'a version apart from package.json',
+      edited('appBuildGradle', 'versionName "1.0.1"', 'versionName "1.0.0"'),
+      "app/build.gradle: versionName is 1.0.0, not package.json's 1.0.1",
+    ],
+    [
+      'minSdk 23',
+      edited('variablesGradle', 'minSdkVersion = 24', 'minSdkVersion = 23'),
+      'app/build.gradle: minSdk is 23, not 24',
+    ],
+    [
+      'targetSdk 35',
+      edited('variablesGradle', 'targetSdkVersion = 36', 'targetSdkVersion = 35'),
+      'app/build.gradle: targetSdk is 35, not 36',
+    ],
+    [
+      'compileSdk written into build.gradle itself',
+      edited('appBuildGradle', 'compileSdk rootProject.ext.compileSdkVersion', 'compileSdk 34'),
+      'app/build.gradle: compileSdk is 34, not 36',
+    ],
+    [
+      'cleartext traffic on',
+      edited('manifest', application, `${application} android:usesCleartextTraffic="true"`),
+      'AndroidManifest.xml: android:usesCleartextTraffic is true: no cleartext traffic',
+    ],
+    [
+      'cleartext allowed by Capacitor',
+      edited('capacitorConfigJson', '"webDir":"dist"', '"webDir":"dist","server":{"cleartext":true}'),
+      'assets/capacitor.config.json: server.cleartext is true: no cleartext traffic',
+    ],
+    [
+      'a live-reload server address left in',
+      edited('capacitorConfigJson', '"webDir":"dist"', '"webDir":"dist","server":{"url":"http://10.0.2.2:5173"}'),
+      'assets/capacitor.config.json: server.url is set (http://10.0.2.2:5173)',
+    ],
+    [
+      'WebView debugging forced on',
+      edited('capacitorConfigJson', '"webDir":"dist"', '"webDir":"dist","android":{"webContentsDebuggingEnabled":true}'),
+      'assets/capacitor.config.json: android.webContentsDebuggingEnabled is true: no WebView debugging in release',
+    ],
+    [
+      'a debuggable release',
+      edited('appBuildGradle', 'minifyEnabled false', 'minifyEnabled false\n            debuggable true'),
+      'app/build.gradle: the release build type is debuggable',
+    ],
+    [
+      'a debuggable manifest',
+      edited('manifest', application, `${application} android:debuggable="true"`),
+      'AndroidManifest.xml: android:debuggable is true',
+    ],
+    [
+      'no AdMob app id',
+      edited('manifest', 'com.google.android.gms.ads.APPLICATION_ID', 'com.example.OTHER'),
+      'AndroidManifest.xml: no <meta-data> com.google.android.gms.ads.APPLICATION_ID',
+    ],
+    [
+      'an AdMob app id fixed in the manifest',
+      edited('manifest', '${admobAppId}', 'ca-app-pub-1234567890123456~1234567890'),
+      'AndroidManifest.xml: com.google.android.gms.ads.APPLICATION_ID is fixed to ca-app-pub-1234567890123456~1234567890',
+    ],
+    [
+      'an AdMob app id that is no build setting',
+      edited('appBuildGradle', "project.findProperty('admobAppId') ?: ", ''),
+      'app/build.gradle: the manifest placeholder admobAppId is not taken from the build property -PadmobAppId',
+    ],
+    [
+      'a real app id as the default',
+      edited('appBuildGradle', 'ca-app-pub-3940256099942544~3347511713', 'ca-app-pub-1234567890123456~1234567890'),
+      "app/build.gradle: the default admobAppId is ca-app-pub-1234567890123456~1234567890, not Google's test app id",
+    ],
+    [
+      'backups on',
+      edited('manifest', 'android:allowBackup="false"', 'android:allowBackup="true"'),
+      'AndroidManifest.xml: android:allowBackup is not "false"',
+    ],
+    [
+      'backups left to the default',
+      edited('manifest', 'android:allowBackup="false"', ''),
+      'AndroidManifest.xml: android:allowBackup is not "false"',
+    ],
+    [
+      'a permission of the app without a justification',
+      edited('manifest', '<uses-permission android:name="android.permission.INTERNET" />', '<uses-permission android:name="android.permission.INTERNET" /><uses-permission android:name="android.permission.CAMERA" />'),
+      "AndroidManifest.xml: the permission android.permission.CAMERA is not justified in docs/android.md's permission table",
+    ],
+    [
+      "a plugin's permission whose justification is gone",
+      edited('doc', '| `android.permission.ACCESS_NETWORK_STATE` |', '| `android.permission.OTHER` |'),
+      ":capacitor-community-admob's AndroidManifest.xml: the permission android.permission.ACCESS_NETWORK_STATE is not justified",
+    ],
+    [
+      'a manifest that is not XML',
+      { ...project(), manifest: '<manifest><application></manifest>' },
+      'AndroidManifest.xml is not well-formed XML',
+    ],
+  ])('name the broken setting: %s', (_case, files, problem) => {
+    const problems = checkAndroidProject(files);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(problem);
+  });
+
+  it.each([
+    ['the whole external storage', '<external-path name="images" path="." />', 'external-path path="."'],
+    ['the whole cache', '<cache-path name="cache" path="/" />', 'cache-path path="/"'],
+    ['the device root', '<root-path name="root" path="data" />', 'root-path path="data"'],
+  ])('refuse a FileProvider that shares %s', (_case, entry, problem) => {
+    const files = edited(
+      'manifest',
+      '</application>',
+      `<provider android:name="androidx.core.content.FileProvider" android:authorities="\${applicationId}.fileprovider" android:exported="false" android:grantUriPermissions="true">
+            <meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/file_paths" />
+        </provider></application>`,
+    );
+    files.xmlResources = {
+      file_paths: `<paths xmlns:android="http://schemas.android.com/apk/res/android">
+    <cache-path name="shared" path="shared/" />
+    ${entry}
+</paths>`,
+    };
+    expect(checkAndroidProject(files)).toEqual([
+      expect.stringContaining(`res/xml/file_paths.xml: <${problem}> shares a whole storage area`),
+    ]);
+  });
+
+  it('refuse cleartext allowed through a network security config', () => {
+    const files = edited(
+      'manifest',
+      application,
+      `${application} android:networkSecurityConfig="@xml/network_security_config"`,
+    );
+    files.xmlResources = {
+      network_security_config: `<network-security-config>
+    <domain-config cleartextTrafficPermitted="true"><domain>10.0.2.2</domain></domain-config>
+</network-security-config>`,
+    };
+    expect(checkAndroidProject(files)).toEqual([
+      'res/xml/network_security_config.xml: <domain-config> has cleartextTrafficPermitted="true": no cleartext traffic',
+    ]);
+  });
+
+  it('take only table rows with a reason as justifications', () => {
+    const justified = justifiedPermissions(`| \`a.B\` | app | because |
+| \`c.D\` | app |  |
+\`e.F\` is mentioned in prose
+| \`g.H\` | the reason is missing |`);
+    expect([...justified]).toEqual(['a.B']);
+  });
+});
+
+describe('reading an Android project', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'android-check-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  function write(file: string, text: string): void {
+    mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    writeFileSync(path.join(root, file), text);
+  }
+
+  it("finds the app's files, its xml resources and the plugins' manifests that cap sync includes", () => {
+    const files = project();
+    write('android/app/src/main/AndroidManifest.xml', files.manifest ?? '');
+    write('android/app/build.gradle', appBuildGradle);
+    write('android/variables.gradle', variablesGradle);
+    write('android/app/src/main/res/values/strings.xml', files.stringsXml ?? '');
+    write('android/app/src/main/assets/capacitor.config.json', files.capacitorConfigJson ?? '');
+    write('android/app/src/main/res/xml/config.xml', '<widget />');
+    write(
+      'android/app/src/main/java/com/modtev/zarvoland/MainActivity.java',
+      'WebView.setWebContentsDebuggingEnabled(true);',
+    );
+    write(
+      'android/capacitor.settings.gradle',
+      "include ':capacitor-share'\nproject(':capacitor-share').projectDir = new File('../plugins/share/android')\n",
+    );
+    write(
+      'plugins/share/android/src/main/AndroidManifest.xml',
+      '<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="android.permission.VIBRATE"/></manifest>',
+    );
+    write('docs/android.md', doc);
+    write('package.json', '{ "version": "1.0.1" }');
+
+    const read = readAndroidProject(
+      path.join(root, 'android'),
+      path.join(root, 'docs/android.md'),
+      path.join(root, 'package.json'),
+    );
+
+    expect(Object.keys(read.xmlResources)).toEqual(['config']);
+    expect(Object.keys(read.libraryManifests)).toEqual([':capacitor-share']);
+    expect(checkAndroidProject(read)).toEqual([
+      'app/src/main/java/com/modtev/zarvoland/MainActivity.java: turns WebView debugging on for every build: no WebView debugging in release',
+      ":capacitor-share's AndroidManifest.xml: the permission android.permission.VIBRATE is not justified in docs/android.md's permission table",
+    ]);
+  });
+});

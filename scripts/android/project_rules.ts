@@ -1,0 +1,404 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { DOMParser, onErrorStopParsing, type Document, type Element } from '@xmldom/xmldom';
+
+/**
+ * The static rules of the Android project: what a store build must say about itself, read
+ * from the files alone, with no Android SDK. Each problem names the file and the setting.
+ */
+
+/** What the project is meant to be. */
+export const expected = {
+  appId: 'com.modtev.zarvoland',
+  appName: 'Mod Tev Zarvoland',
+  minSdk: 24,
+  compileSdk: 36,
+  targetSdk: 36,
+  /** Google's sample AdMob app id, which only ever serves test ads: the default build's. */
+  testAdMobAppId: 'ca-app-pub-3940256099942544~3347511713',
+};
+
+const androidNs = 'http://schemas.android.com/apk/res/android';
+const adMobAppIdKey = 'com.google.android.gms.ads.APPLICATION_ID';
+
+/** The files the rules read; null where a file does not exist. */
+export interface AndroidProjectFiles {
+  manifest: string | null;
+  appBuildGradle: string | null;
+  variablesGradle: string | null;
+  stringsXml: string | null;
+  /** `app/src/main/assets/capacitor.config.json`, written by `cap sync`. */
+  capacitorConfigJson: string | null;
+  /** The resource files in `app/src/main/res/xml/`, by name without ".xml". */
+  xmlResources: Record<string, string>;
+  /** The app module's Java and Kotlin sources, by path. */
+  appSources: Record<string, string>;
+  /** The manifests of the library projects `cap sync` includes, by project name. */
+  libraryManifests: Record<string, string>;
+  /** `docs/android.md`. */
+  doc: string | null;
+  /** The version in package.json. */
+  version: string;
+}
+
+function readOrNull(file: string): string | null {
+  return existsSync(file) ? readFileSync(file, 'utf8') : null;
+}
+
+/** Files below `dir` (at any depth) whose names pass `keep`. */
+function filesBelow(dir: string, keep: (name: string) => boolean): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter(keep)
+    .map((name) => path.join(dir, name));
+}
+
+/** Reads the project in `androidDir` (Capacitor's `android/` folder). */
+export function readAndroidProject(
+  androidDir: string,
+  docFile: string,
+  packageJsonFile: string,
+): AndroidProjectFiles {
+  const main = path.join(androidDir, 'app/src/main');
+  const xmlResources: Record<string, string> = {};
+  for (const file of filesBelow(path.join(main, 'res/xml'), (name) => name.endsWith('.xml'))) {
+    xmlResources[path.basename(file, '.xml')] = readFileSync(file, 'utf8');
+  }
+  const appSources: Record<string, string> = {};
+  for (const file of filesBelow(path.join(main, 'java'), (name) => /\.(java|kt)$/.test(name))) {
+    appSources[path.relative(androidDir, file)] = readFileSync(file, 'utf8');
+  }
+  const libraryManifests: Record<string, string> = {};
+  const settings = readOrNull(path.join(androidDir, 'capacitor.settings.gradle')) ?? '';
+  for (const [, name, dir] of settings.matchAll(
+    /project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g,
+  )) {
+    const manifest = readOrNull(path.resolve(androidDir, dir, 'src/main/AndroidManifest.xml'));
+    if (manifest !== null) libraryManifests[name] = manifest;
+  }
+  const { version } = JSON.parse(readFileSync(packageJsonFile, 'utf8')) as { version: string };
+  return {
+    manifest: readOrNull(path.join(main, 'AndroidManifest.xml')),
+    appBuildGradle: readOrNull(path.join(androidDir, 'app/build.gradle')),
+    variablesGradle: readOrNull(path.join(androidDir, 'variables.gradle')),
+    stringsXml: readOrNull(path.join(main, 'res/values/strings.xml')),
+    capacitorConfigJson: readOrNull(path.join(main, 'assets/capacitor.config.json')),
+    xmlResources,
+    appSources,
+    libraryManifests,
+    doc: readOrNull(docFile),
+    version,
+  };
+}
+
+// Any error, not only a fatal one, makes a file unreadable: the build tools refuse it too.
+const parser = new DOMParser({ onError: onErrorStopParsing });
+
+/** Parses XML; a document that is not well formed is added to `problems` instead. */
+function parseXml(text: string, name: string, problems: string[]): Document | null {
+  try {
+    return parser.parseFromString(text, 'application/xml');
+  } catch (error) {
+    problems.push(`${name} is not well-formed XML: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+function androidAttribute(element: Element, name: string): string | null {
+  return element.getAttributeNS(androidNs, name);
+}
+
+function elements(document: Document, tag: string): Element[] {
+  return [...document.getElementsByTagName(tag)];
+}
+
+/** The child elements of `parent`, those named `tag` when one is given. */
+function childElements(parent: Element, tag?: string): Element[] {
+  return [...parent.childNodes].filter(
+    (node): node is Element =>
+      node.nodeType === node.ELEMENT_NODE && (tag === undefined || node.nodeName === tag),
+  );
+}
+
+/** The value of a Groovy setting written `name value`, `name = value` or `name(value)`. */
+function gradleSetting(text: string, name: string): string | null {
+  const match = new RegExp(`^\\s*${name}\\s*(?:=\\s*|\\(\\s*|\\s+)(.+?)\\s*\\)?\\s*$`, 'm').exec(
+    text,
+  );
+  return match === null ? null : match[1].replace(/^["']|["']$/g, '');
+}
+
+/** An SDK level: a number, or `rootProject.ext.x` read from variables.gradle. */
+function sdkLevel(files: AndroidProjectFiles, names: string[]): number | null {
+  const gradle = files.appBuildGradle ?? '';
+  for (const name of names) {
+    const value = gradleSetting(gradle, name);
+    if (value === null) continue;
+    const variable = /^rootProject\.ext\.(\w+)$/.exec(value);
+    const resolved = variable === null ? value : gradleSetting(files.variablesGradle ?? '', variable[1]);
+    return resolved !== null && /^\d+$/.test(resolved) ? Number(resolved) : null;
+  }
+  return null;
+}
+
+/** The body of `buildTypes { release { … } }`, or '' when there is none. */
+function releaseBlock(gradle: string): string {
+  const release = /\brelease\s*\{/g;
+  release.lastIndex = Math.max(gradle.indexOf('buildTypes'), 0);
+  const start = release.exec(gradle);
+  if (start === null) return '';
+  const bodyStart = start.index + start[0].length;
+  let depth = 1;
+  let index = bodyStart;
+  for (; index < gradle.length && depth > 0; index += 1) {
+    if (gradle[index] === '{') depth += 1;
+    if (gradle[index] === '}') depth -= 1;
+  }
+  return gradle.slice(bodyStart, index - 1);
+}
+
+/** The permissions a manifest asks for. */
+function declaredPermissions(document: Document): string[] {
+  return ['uses-permission', 'uses-permission-sdk-23'].flatMap((tag) =>
+    elements(document, tag)
+      .map((element) => androidAttribute(element, 'name'))
+      .filter((name): name is string => name !== null),
+  );
+}
+
+/**
+ * The permissions docs/android.md justifies: rows of its permission table, each
+ * "| `name` | who asks for it | why |" with a reason in the last cell.
+ */
+export function justifiedPermissions(doc: string): Set<string> {
+  const justified = new Set<string>();
+  for (const [, name, reason] of doc.matchAll(/^\|\s*`([\w.]+)`\s*\|[^\n]*\|\s*([^|\n]*?)\s*\|\s*$/gm)) {
+    if (reason.length > 0) justified.add(name);
+  }
+  return justified;
+}
+
+function checkIdentity(files: AndroidProjectFiles, manifest: Document | null, problems: string[]): void {
+  const gradle = files.appBuildGradle ?? '';
+  for (const name of ['applicationId', 'namespace']) {
+    const value = gradleSetting(gradle, name);
+    if (value !== expected.appId) {
+      problems.push(`app/build.gradle: ${name} is ${value ?? 'missing'}, not ${expected.appId}`);
+    }
+  }
+  const versionName = gradleSetting(gradle, 'versionName');
+  if (versionName !== files.version) {
+    problems.push(
+      `app/build.gradle: versionName is ${versionName ?? 'missing'}, not package.json's ${files.version}`,
+    );
+  }
+  if (files.stringsXml === null) {
+    problems.push('res/values/strings.xml is missing: it holds app_name');
+  } else {
+    const strings = parseXml(files.stringsXml, 'res/values/strings.xml', problems);
+    const appName = strings === null ? null : elements(strings, 'string').find((element) => element.getAttribute('name') === 'app_name');
+    if (strings !== null && appName?.textContent !== expected.appName) {
+      problems.push(
+        `res/values/strings.xml: app_name is ${JSON.stringify(appName?.textContent ?? null)}, not "${expected.appName}"`,
+      );
+    }
+  }
+  const application = manifest === null ? undefined : elements(manifest, 'application')[0];
+  if (application !== undefined && androidAttribute(application, 'label') !== '@string/app_name') {
+    problems.push('AndroidManifest.xml: android:label of <application> is not @string/app_name');
+  }
+}
+
+function checkSdkLevels(files: AndroidProjectFiles, problems: string[]): void {
+  const levels: [string, string[], number][] = [
+    ['minSdk', ['minSdkVersion', 'minSdk'], expected.minSdk],
+    ['compileSdk', ['compileSdkVersion', 'compileSdk'], expected.compileSdk],
+    ['targetSdk', ['targetSdkVersion', 'targetSdk'], expected.targetSdk],
+  ];
+  for (const [label, names, want] of levels) {
+    const level = sdkLevel(files, names);
+    if (level !== want) {
+      problems.push(`app/build.gradle: ${label} is ${level ?? 'not found'}, not ${want}`);
+    }
+  }
+}
+
+interface CapacitorJson {
+  appId?: string;
+  appName?: string;
+  server?: { url?: string; cleartext?: boolean };
+  android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean };
+}
+
+function checkCapacitorConfig(files: AndroidProjectFiles, problems: string[]): void {
+  const name = 'assets/capacitor.config.json';
+  if (files.capacitorConfigJson === null) {
+    problems.push(`${name} is missing: run npx cap sync android`);
+    return;
+  }
+  let config: CapacitorJson;
+  try {
+    config = JSON.parse(files.capacitorConfigJson) as CapacitorJson;
+  } catch {
+    problems.push(`${name} is not JSON`);
+    return;
+  }
+  if (config.appId !== expected.appId) problems.push(`${name}: appId is ${config.appId}, not ${expected.appId}`);
+  if (config.appName !== expected.appName) {
+    problems.push(`${name}: appName is ${config.appName}, not "${expected.appName}"`);
+  }
+  if (config.server?.url !== undefined) {
+    problems.push(`${name}: server.url is set (${config.server.url}): the app would load a remote page instead of its bundle`);
+  }
+  if (config.server?.cleartext === true) problems.push(`${name}: server.cleartext is true: no cleartext traffic`);
+  if (config.android?.allowMixedContent === true) {
+    problems.push(`${name}: android.allowMixedContent is true: no cleartext traffic`);
+  }
+  if (config.android?.webContentsDebuggingEnabled === true) {
+    problems.push(`${name}: android.webContentsDebuggingEnabled is true: no WebView debugging in release`);
+  }
+}
+
+function checkCleartext(files: AndroidProjectFiles, application: Element, problems: string[]): void {
+  if (androidAttribute(application, 'usesCleartextTraffic') === 'true') {
+    problems.push('AndroidManifest.xml: android:usesCleartextTraffic is true: no cleartext traffic');
+  }
+  const securityConfig = androidAttribute(application, 'networkSecurityConfig');
+  if (securityConfig === null) return;
+  const name = securityConfig.replace(/^@xml\//, '');
+  const text = files.xmlResources[name];
+  if (text === undefined) {
+    problems.push(`AndroidManifest.xml: android:networkSecurityConfig names res/xml/${name}.xml, which is missing`);
+    return;
+  }
+  const document = parseXml(text, `res/xml/${name}.xml`, problems);
+  if (document === null) return;
+  for (const tag of ['base-config', 'domain-config']) {
+    for (const element of elements(document, tag)) {
+      if (element.getAttribute('cleartextTrafficPermitted') === 'true') {
+        problems.push(`res/xml/${name}.xml: <${tag}> has cleartextTrafficPermitted="true": no cleartext traffic`);
+      }
+    }
+  }
+}
+
+function checkDebugging(files: AndroidProjectFiles, application: Element, problems: string[]): void {
+  if (androidAttribute(application, 'debuggable') === 'true') {
+    problems.push('AndroidManifest.xml: android:debuggable is true: no WebView debugging in release');
+  }
+  const release = releaseBlock(files.appBuildGradle ?? '');
+  if (/^\s*debuggable\s*(=\s*)?true\b/m.test(release)) {
+    problems.push('app/build.gradle: the release build type is debuggable: no WebView debugging in release');
+  }
+  for (const [file, source] of Object.entries(files.appSources)) {
+    if (/setWebContentsDebuggingEnabled\s*\(\s*true\s*\)/.test(source)) {
+      problems.push(`${file}: turns WebView debugging on for every build: no WebView debugging in release`);
+    }
+  }
+}
+
+function checkAdMobAppId(files: AndroidProjectFiles, application: Element, problems: string[]): void {
+  const entry = childElements(application, 'meta-data').find(
+    (element) => androidAttribute(element, 'name') === adMobAppIdKey,
+  );
+  const value = entry === undefined ? null : androidAttribute(entry, 'value');
+  if (value === null) {
+    problems.push(`AndroidManifest.xml: no <meta-data> ${adMobAppIdKey}: the Google Mobile Ads SDK stops the app at launch without it`);
+    return;
+  }
+  const placeholder = /^\$\{(\w+)\}$/.exec(value);
+  if (placeholder === null) {
+    problems.push(`AndroidManifest.xml: ${adMobAppIdKey} is fixed to ${value}: it must come from the build setting \${admobAppId}`);
+    return;
+  }
+  const gradle = files.appBuildGradle ?? '';
+  const setting = new RegExp(
+    `manifestPlaceholders\\s*=?\\s*\\[[^\\]]*\\b${placeholder[1]}\\s*:\\s*project\\.findProperty\\(\\s*'${placeholder[1]}'\\s*\\)\\s*\\?:\\s*'([^']*)'`,
+  ).exec(gradle);
+  if (setting === null) {
+    problems.push(`app/build.gradle: the manifest placeholder ${placeholder[1]} is not taken from the build property -P${placeholder[1]}`);
+  } else if (setting[1] !== expected.testAdMobAppId) {
+    problems.push(`app/build.gradle: the default ${placeholder[1]} is ${setting[1]}, not Google's test app id ${expected.testAdMobAppId}`);
+  }
+}
+
+function checkBackup(application: Element, problems: string[]): void {
+  if (androidAttribute(application, 'allowBackup') !== 'false') {
+    problems.push('AndroidManifest.xml: android:allowBackup is not "false": the app keeps nothing worth restoring');
+  }
+}
+
+/** Capacitor's FileProvider may serve only narrow folders, never the whole storage. */
+function checkFileProviders(files: AndroidProjectFiles, manifest: Document, problems: string[]): void {
+  for (const provider of elements(manifest, 'provider')) {
+    if (androidAttribute(provider, 'name') !== 'androidx.core.content.FileProvider') continue;
+    const paths = childElements(provider, 'meta-data').find(
+      (element) => androidAttribute(element, 'name') === 'android.support.FILE_PROVIDER_PATHS',
+    );
+    const resource = paths === undefined ? null : androidAttribute(paths, 'resource');
+    const name = resource?.replace(/^@xml\//, '') ?? '';
+    const text = files.xmlResources[name];
+    if (text === undefined) {
+      problems.push(`AndroidManifest.xml: the FileProvider's paths file res/xml/${name}.xml is missing`);
+      continue;
+    }
+    const document = parseXml(text, `res/xml/${name}.xml`, problems);
+    if (document === null) continue;
+    const root = document.documentElement;
+    for (const entry of root === null ? [] : childElements(root)) {
+      const entryPath = (entry.getAttribute('path') ?? '').replace(/^\.?\/?/, '');
+      if (entry.tagName === 'root-path' || entryPath === '') {
+        problems.push(
+          `res/xml/${name}.xml: <${entry.tagName} path="${entry.getAttribute('path') ?? ''}"> shares a whole storage area through the FileProvider`,
+        );
+      }
+    }
+  }
+}
+
+function checkPermissions(files: AndroidProjectFiles, manifest: Document, problems: string[]): void {
+  const declared = new Map<string, string>();
+  for (const name of declaredPermissions(manifest)) declared.set(name, 'AndroidManifest.xml');
+  for (const [project, text] of Object.entries(files.libraryManifests)) {
+    const document = parseXml(text, `${project}'s AndroidManifest.xml`, problems);
+    if (document === null) continue;
+    for (const name of declaredPermissions(document)) {
+      if (!declared.has(name)) declared.set(name, `${project}'s AndroidManifest.xml`);
+    }
+  }
+  if (files.doc === null) {
+    problems.push('docs/android.md is missing: it justifies every permission');
+    return;
+  }
+  const justified = justifiedPermissions(files.doc);
+  for (const [name, source] of declared) {
+    if (!justified.has(name)) {
+      problems.push(`${source}: the permission ${name} is not justified in docs/android.md's permission table`);
+    }
+  }
+}
+
+/** Every problem of the project; empty when it is fit for a store build. */
+export function checkAndroidProject(files: AndroidProjectFiles): string[] {
+  const problems: string[] = [];
+  const manifest =
+    files.manifest === null ? null : parseXml(files.manifest, 'AndroidManifest.xml', problems);
+  if (files.manifest === null) problems.push('app/src/main/AndroidManifest.xml is missing');
+  if (files.appBuildGradle === null) problems.push('app/build.gradle is missing');
+  checkIdentity(files, manifest, problems);
+  checkSdkLevels(files, problems);
+  checkCapacitorConfig(files, problems);
+  const application = manifest === null ? undefined : elements(manifest, 'application')[0];
+  if (manifest !== null && application === undefined) {
+    problems.push('AndroidManifest.xml has no <application>');
+  }
+  if (manifest !== null && application !== undefined) {
+    checkCleartext(files, application, problems);
+    checkDebugging(files, application, problems);
+    checkAdMobAppId(files, application, problems);
+    checkBackup(application, problems);
+    checkFileProviders(files, manifest, problems);
+    checkPermissions(files, manifest, problems);
+  }
+  return problems;
+}
