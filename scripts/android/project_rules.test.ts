@@ -11,7 +11,7 @@ import {
 
 const manifest = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
-    <application android:allowBackup="false" android:label="@string/app_name">
+    <application android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" android:label="@string/app_name">
         <activity android:name=".MainActivity" android:exported="true" />
         <meta-data
             android:name="com.google.android.gms.ads.APPLICATION_ID"
@@ -37,6 +37,12 @@ android {
             minifyEnabled false
         }
     }
+}
+gradle.taskGraph.whenReady { graph ->
+    def release = graph.allTasks.any { it.name.toLowerCase().contains('release') }
+    if (release && !project.hasProperty('admobAppId')) {
+        throw new GradleException("A release build needs -PadmobAppId")
+    }
 }`;
 
 const variablesGradle = `ext {
@@ -44,6 +50,24 @@ const variablesGradle = `ext {
     compileSdkVersion = 36
     targetSdkVersion = 36
 }`;
+
+const domains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+function extractionRules(deviceTransfer: string[] = domains, extra = ''): string {
+  const excludes = (list: string[]): string =>
+    list.map((domain) => `<exclude domain="${domain}" path="." />`).join('');
+  return `<data-extraction-rules><cloud-backup>${excludes(domains)}</cloud-backup><device-transfer>${extra}${excludes(deviceTransfer)}</device-transfer></data-extraction-rules>`;
+}
 
 const doc = `# Android
 
@@ -64,7 +88,7 @@ function project(): AndroidProjectFiles {
       appName: 'Mod Tev Zarvoland',
       webDir: 'dist',
     }),
-    xmlResources: {},
+    xmlResources: { data_extraction_rules: extractionRules() },
     appSources: {
       'app/src/main/java/com/modtev/zarvoland/MainActivity.java':
         'public class MainActivity extends BridgeActivity {}',
@@ -92,7 +116,8 @@ function edited(
   return { ...files, [file]: before.replace(text, by) };
 }
 
-const application = '<application android:allowBackup="false" android:label="@string/app_name"';
+const application =
+  '<application android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" android:label="@string/app_name"';
 
 describe('the Android project rules', () => {
   it('pass a project with every release setting right', () => {
@@ -102,7 +127,11 @@ describe('the Android project rules', () => {
   it.each<[string, AndroidProjectFiles, string]>([
     [
       'another app id',
-      edited('appBuildGradle', 'applicationId "com.modtev.zarvoland"', 'applicationId "com.example.app"'),
+      edited(
+        'appBuildGradle',
+        'applicationId "com.modtev.zarvoland"',
+        'applicationId "com.example.app"',
+      ),
       'app/build.gradle: applicationId is com.example.app, not com.modtev.zarvoland',
     ],
     [
@@ -137,22 +166,38 @@ describe('the Android project rules', () => {
     ],
     [
       'cleartext allowed by Capacitor',
-      edited('capacitorConfigJson', '"webDir":"dist"', '"webDir":"dist","server":{"cleartext":true}'),
+      edited(
+        'capacitorConfigJson',
+        '"webDir":"dist"',
+        '"webDir":"dist","server":{"cleartext":true}',
+      ),
       'assets/capacitor.config.json: server.cleartext is true: no cleartext traffic',
     ],
     [
       'a live-reload server address left in',
-      edited('capacitorConfigJson', '"webDir":"dist"', '"webDir":"dist","server":{"url":"http://10.0.2.2:5173"}'),
+      edited(
+        'capacitorConfigJson',
+        '"webDir":"dist"',
+        '"webDir":"dist","server":{"url":"http://10.0.2.2:5173"}',
+      ),
       'assets/capacitor.config.json: server.url is set (http://10.0.2.2:5173)',
     ],
     [
       'WebView debugging forced on',
-      edited('capacitorConfigJson', '"webDir":"dist"', '"webDir":"dist","android":{"webContentsDebuggingEnabled":true}'),
+      edited(
+        'capacitorConfigJson',
+        '"webDir":"dist"',
+        '"webDir":"dist","android":{"webContentsDebuggingEnabled":true}',
+      ),
       'assets/capacitor.config.json: android.webContentsDebuggingEnabled is true: no WebView debugging in release',
     ],
     [
       'a debuggable release',
-      edited('appBuildGradle', 'minifyEnabled false', 'minifyEnabled false\n            debuggable true'),
+      edited(
+        'appBuildGradle',
+        'minifyEnabled false',
+        'minifyEnabled false\n            debuggable true',
+      ),
       'app/build.gradle: the release build type is debuggable',
     ],
     [
@@ -177,8 +222,17 @@ describe('the Android project rules', () => {
     ],
     [
       'a real app id as the default',
-      edited('appBuildGradle', 'ca-app-pub-3940256099942544~3347511713', 'ca-app-pub-1234567890123456~1234567890'),
+      edited(
+        'appBuildGradle',
+        'ca-app-pub-3940256099942544~3347511713',
+        'ca-app-pub-1234567890123456~1234567890',
+      ),
       "app/build.gradle: the default admobAppId is ca-app-pub-1234567890123456~1234567890, not Google's test app id",
+    ],
+    [
+      'a release build that may keep the test app id',
+      edited('appBuildGradle', "!project.hasProperty('admobAppId')", 'false'),
+      'app/build.gradle: a release build without -PadmobAppId is not refused: it would serve only test ads',
     ],
     [
       'backups on',
@@ -191,13 +245,46 @@ describe('the Android project rules', () => {
       'AndroidManifest.xml: android:allowBackup is not "false"',
     ],
     [
+      'no data extraction rules',
+      edited('manifest', ' android:dataExtractionRules="@xml/data_extraction_rules"', ''),
+      'AndroidManifest.xml: no android:dataExtractionRules',
+    ],
+    [
+      'device transfers that keep the databases',
+      {
+        ...project(),
+        xmlResources: {
+          data_extraction_rules: extractionRules(domains.filter((domain) => domain !== 'database')),
+        },
+      },
+      'res/xml/data_extraction_rules.xml: <device-transfer> does not exclude database',
+    ],
+    [
+      'device transfers that include a folder',
+      {
+        ...project(),
+        xmlResources: {
+          data_extraction_rules: extractionRules(domains, '<include domain="file" path="saved" />'),
+        },
+      },
+      'res/xml/data_extraction_rules.xml: <device-transfer> includes files',
+    ],
+    [
       'a permission of the app without a justification',
-      edited('manifest', '<uses-permission android:name="android.permission.INTERNET" />', '<uses-permission android:name="android.permission.INTERNET" /><uses-permission android:name="android.permission.CAMERA" />'),
+      edited(
+        'manifest',
+        '<uses-permission android:name="android.permission.INTERNET" />',
+        '<uses-permission android:name="android.permission.INTERNET" /><uses-permission android:name="android.permission.CAMERA" />',
+      ),
       "AndroidManifest.xml: the permission android.permission.CAMERA is not justified in docs/android.md's permission table",
     ],
     [
       "a plugin's permission whose justification is gone",
-      edited('doc', '| `android.permission.ACCESS_NETWORK_STATE` |', '| `android.permission.OTHER` |'),
+      edited(
+        'doc',
+        '| `android.permission.ACCESS_NETWORK_STATE` |',
+        '| `android.permission.OTHER` |',
+      ),
       ":capacitor-community-admob's AndroidManifest.xml: the permission android.permission.ACCESS_NETWORK_STATE is not justified",
     ],
     [
@@ -212,7 +299,11 @@ describe('the Android project rules', () => {
   });
 
   it.each([
-    ['the whole external storage', '<external-path name="images" path="." />', 'external-path path="."'],
+    [
+      'the whole external storage',
+      '<external-path name="images" path="." />',
+      'external-path path="."',
+    ],
     ['the whole cache', '<cache-path name="cache" path="/" />', 'cache-path path="/"'],
     ['the device root', '<root-path name="root" path="data" />', 'root-path path="data"'],
   ])('refuse a FileProvider that shares %s', (_case, entry, problem) => {
@@ -224,6 +315,7 @@ describe('the Android project rules', () => {
         </provider></application>`,
     );
     files.xmlResources = {
+      ...files.xmlResources,
       file_paths: `<paths xmlns:android="http://schemas.android.com/apk/res/android">
     <cache-path name="shared" path="shared/" />
     ${entry}
@@ -241,6 +333,7 @@ describe('the Android project rules', () => {
       `${application} android:networkSecurityConfig="@xml/network_security_config"`,
     );
     files.xmlResources = {
+      ...files.xmlResources,
       network_security_config: `<network-security-config>
     <domain-config cleartextTrafficPermitted="true"><domain>10.0.2.2</domain></domain-config>
 </network-security-config>`,
@@ -276,6 +369,7 @@ describe('reading an Android project', () => {
     write('android/app/src/main/res/values/strings.xml', files.stringsXml ?? '');
     write('android/app/src/main/assets/capacitor.config.json', files.capacitorConfigJson ?? '');
     write('android/app/src/main/res/xml/config.xml', '<widget />');
+    write('android/app/src/main/res/xml/data_extraction_rules.xml', extractionRules());
     write(
       'android/app/src/main/java/com/modtev/zarvoland/MainActivity.java',
       'WebView.setWebContentsDebuggingEnabled(true);',
@@ -297,7 +391,7 @@ describe('reading an Android project', () => {
       path.join(root, 'package.json'),
     );
 
-    expect(Object.keys(read.xmlResources)).toEqual(['config']);
+    expect(Object.keys(read.xmlResources).sort()).toEqual(['config', 'data_extraction_rules']);
     expect(Object.keys(read.libraryManifests)).toEqual([':capacitor-share']);
     expect(checkAndroidProject(read)).toEqual([
       'app/src/main/java/com/modtev/zarvoland/MainActivity.java: turns WebView debugging on for every build: no WebView debugging in release',

@@ -99,7 +99,9 @@ function parseXml(text: string, name: string, problems: string[]): Document | nu
   try {
     return parser.parseFromString(text, 'application/xml');
   } catch (error) {
-    problems.push(`${name} is not well-formed XML: ${error instanceof Error ? error.message : String(error)}`);
+    problems.push(
+      `${name} is not well-formed XML: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return null;
   }
 }
@@ -135,7 +137,8 @@ function sdkLevel(files: AndroidProjectFiles, names: string[]): number | null {
     const value = gradleSetting(gradle, name);
     if (value === null) continue;
     const variable = /^rootProject\.ext\.(\w+)$/.exec(value);
-    const resolved = variable === null ? value : gradleSetting(files.variablesGradle ?? '', variable[1]);
+    const resolved =
+      variable === null ? value : gradleSetting(files.variablesGradle ?? '', variable[1]);
     return resolved !== null && /^\d+$/.test(resolved) ? Number(resolved) : null;
   }
   return null;
@@ -172,13 +175,19 @@ function declaredPermissions(document: Document): string[] {
  */
 export function justifiedPermissions(doc: string): Set<string> {
   const justified = new Set<string>();
-  for (const [, name, reason] of doc.matchAll(/^\|\s*`([\w.]+)`\s*\|[^\n]*\|\s*([^|\n]*?)\s*\|\s*$/gm)) {
+  for (const [, name, reason] of doc.matchAll(
+    /^\|\s*`([\w.]+)`\s*\|[^\n]*\|\s*([^|\n]*?)\s*\|\s*$/gm,
+  )) {
     if (reason.length > 0) justified.add(name);
   }
   return justified;
 }
 
-function checkIdentity(files: AndroidProjectFiles, manifest: Document | null, problems: string[]): void {
+function checkIdentity(
+  files: AndroidProjectFiles,
+  manifest: Document | null,
+  problems: string[],
+): void {
   const gradle = files.appBuildGradle ?? '';
   for (const name of ['applicationId', 'namespace']) {
     const value = gradleSetting(gradle, name);
@@ -196,7 +205,12 @@ function checkIdentity(files: AndroidProjectFiles, manifest: Document | null, pr
     problems.push('res/values/strings.xml is missing: it holds app_name');
   } else {
     const strings = parseXml(files.stringsXml, 'res/values/strings.xml', problems);
-    const appName = strings === null ? null : elements(strings, 'string').find((element) => element.getAttribute('name') === 'app_name');
+    const appName =
+      strings === null
+        ? null
+        : elements(strings, 'string').find(
+            (element) => element.getAttribute('name') === 'app_name',
+          );
     if (strings !== null && appName?.textContent !== expected.appName) {
       problems.push(
         `res/values/strings.xml: app_name is ${JSON.stringify(appName?.textContent ?? null)}, not "${expected.appName}"`,
@@ -243,32 +257,46 @@ function checkCapacitorConfig(files: AndroidProjectFiles, problems: string[]): v
     problems.push(`${name} is not JSON`);
     return;
   }
-  if (config.appId !== expected.appId) problems.push(`${name}: appId is ${config.appId}, not ${expected.appId}`);
+  if (config.appId !== expected.appId)
+    problems.push(`${name}: appId is ${config.appId}, not ${expected.appId}`);
   if (config.appName !== expected.appName) {
     problems.push(`${name}: appName is ${config.appName}, not "${expected.appName}"`);
   }
   if (config.server?.url !== undefined) {
-    problems.push(`${name}: server.url is set (${config.server.url}): the app would load a remote page instead of its bundle`);
+    problems.push(
+      `${name}: server.url is set (${config.server.url}): the app would load a remote page instead of its bundle`,
+    );
   }
-  if (config.server?.cleartext === true) problems.push(`${name}: server.cleartext is true: no cleartext traffic`);
+  if (config.server?.cleartext === true)
+    problems.push(`${name}: server.cleartext is true: no cleartext traffic`);
   if (config.android?.allowMixedContent === true) {
     problems.push(`${name}: android.allowMixedContent is true: no cleartext traffic`);
   }
   if (config.android?.webContentsDebuggingEnabled === true) {
-    problems.push(`${name}: android.webContentsDebuggingEnabled is true: no WebView debugging in release`);
+    problems.push(
+      `${name}: android.webContentsDebuggingEnabled is true: no WebView debugging in release`,
+    );
   }
 }
 
-function checkCleartext(files: AndroidProjectFiles, application: Element, problems: string[]): void {
+function checkCleartext(
+  files: AndroidProjectFiles,
+  application: Element,
+  problems: string[],
+): void {
   if (androidAttribute(application, 'usesCleartextTraffic') === 'true') {
-    problems.push('AndroidManifest.xml: android:usesCleartextTraffic is true: no cleartext traffic');
+    problems.push(
+      'AndroidManifest.xml: android:usesCleartextTraffic is true: no cleartext traffic',
+    );
   }
   const securityConfig = androidAttribute(application, 'networkSecurityConfig');
   if (securityConfig === null) return;
   const name = securityConfig.replace(/^@xml\//, '');
   const text = files.xmlResources[name];
   if (text === undefined) {
-    problems.push(`AndroidManifest.xml: android:networkSecurityConfig names res/xml/${name}.xml, which is missing`);
+    problems.push(
+      `AndroidManifest.xml: android:networkSecurityConfig names res/xml/${name}.xml, which is missing`,
+    );
     return;
   }
   const document = parseXml(text, `res/xml/${name}.xml`, problems);
@@ -276,39 +304,59 @@ function checkCleartext(files: AndroidProjectFiles, application: Element, proble
   for (const tag of ['base-config', 'domain-config']) {
     for (const element of elements(document, tag)) {
       if (element.getAttribute('cleartextTrafficPermitted') === 'true') {
-        problems.push(`res/xml/${name}.xml: <${tag}> has cleartextTrafficPermitted="true": no cleartext traffic`);
+        problems.push(
+          `res/xml/${name}.xml: <${tag}> has cleartextTrafficPermitted="true": no cleartext traffic`,
+        );
       }
     }
   }
 }
 
-function checkDebugging(files: AndroidProjectFiles, application: Element, problems: string[]): void {
+function checkDebugging(
+  files: AndroidProjectFiles,
+  application: Element,
+  problems: string[],
+): void {
   if (androidAttribute(application, 'debuggable') === 'true') {
-    problems.push('AndroidManifest.xml: android:debuggable is true: no WebView debugging in release');
+    problems.push(
+      'AndroidManifest.xml: android:debuggable is true: no WebView debugging in release',
+    );
   }
   const release = releaseBlock(files.appBuildGradle ?? '');
   if (/^\s*debuggable\s*(=\s*)?true\b/m.test(release)) {
-    problems.push('app/build.gradle: the release build type is debuggable: no WebView debugging in release');
+    problems.push(
+      'app/build.gradle: the release build type is debuggable: no WebView debugging in release',
+    );
   }
   for (const [file, source] of Object.entries(files.appSources)) {
     if (/setWebContentsDebuggingEnabled\s*\(\s*true\s*\)/.test(source)) {
-      problems.push(`${file}: turns WebView debugging on for every build: no WebView debugging in release`);
+      problems.push(
+        `${file}: turns WebView debugging on for every build: no WebView debugging in release`,
+      );
     }
   }
 }
 
-function checkAdMobAppId(files: AndroidProjectFiles, application: Element, problems: string[]): void {
+function checkAdMobAppId(
+  files: AndroidProjectFiles,
+  application: Element,
+  problems: string[],
+): void {
   const entry = childElements(application, 'meta-data').find(
     (element) => androidAttribute(element, 'name') === adMobAppIdKey,
   );
   const value = entry === undefined ? null : androidAttribute(entry, 'value');
   if (value === null) {
-    problems.push(`AndroidManifest.xml: no <meta-data> ${adMobAppIdKey}: the Google Mobile Ads SDK stops the app at launch without it`);
+    problems.push(
+      `AndroidManifest.xml: no <meta-data> ${adMobAppIdKey}: the Google Mobile Ads SDK stops the app at launch without it`,
+    );
     return;
   }
   const placeholder = /^\$\{(\w+)\}$/.exec(value);
   if (placeholder === null) {
-    problems.push(`AndroidManifest.xml: ${adMobAppIdKey} is fixed to ${value}: it must come from the build setting \${admobAppId}`);
+    problems.push(
+      `AndroidManifest.xml: ${adMobAppIdKey} is fixed to ${value}: it must come from the build setting \${admobAppId}`,
+    );
     return;
   }
   const gradle = files.appBuildGradle ?? '';
@@ -316,20 +364,88 @@ function checkAdMobAppId(files: AndroidProjectFiles, application: Element, probl
     `manifestPlaceholders\\s*=?\\s*\\[[^\\]]*\\b${placeholder[1]}\\s*:\\s*project\\.findProperty\\(\\s*'${placeholder[1]}'\\s*\\)\\s*\\?:\\s*'([^']*)'`,
   ).exec(gradle);
   if (setting === null) {
-    problems.push(`app/build.gradle: the manifest placeholder ${placeholder[1]} is not taken from the build property -P${placeholder[1]}`);
+    problems.push(
+      `app/build.gradle: the manifest placeholder ${placeholder[1]} is not taken from the build property -P${placeholder[1]}`,
+    );
   } else if (setting[1] !== expected.testAdMobAppId) {
-    problems.push(`app/build.gradle: the default ${placeholder[1]} is ${setting[1]}, not Google's test app id ${expected.testAdMobAppId}`);
+    problems.push(
+      `app/build.gradle: the default ${placeholder[1]} is ${setting[1]}, not Google's test app id ${expected.testAdMobAppId}`,
+    );
+  }
+  const guard = new RegExp(
+    `!project\\.hasProperty\\(\\s*'${placeholder[1]}'\\s*\\)[\\s\\S]*?throw new GradleException`,
+  );
+  if (!guard.test(gradle)) {
+    problems.push(
+      `app/build.gradle: a release build without -P${placeholder[1]} is not refused: it would serve only test ads`,
+    );
   }
 }
 
-function checkBackup(application: Element, problems: string[]): void {
+/** Every storage domain of an app, as backup rules name them. */
+const backupDomains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/**
+ * Backups off: `allowBackup` for cloud backups, and, since Android 12 ignores it for
+ * device-to-device transfers, data extraction rules that leave out every domain of both.
+ */
+function checkBackup(files: AndroidProjectFiles, application: Element, problems: string[]): void {
   if (androidAttribute(application, 'allowBackup') !== 'false') {
-    problems.push('AndroidManifest.xml: android:allowBackup is not "false": the app keeps nothing worth restoring');
+    problems.push(
+      'AndroidManifest.xml: android:allowBackup is not "false": the app keeps nothing worth restoring',
+    );
+  }
+  const rules = androidAttribute(application, 'dataExtractionRules');
+  if (rules === null) {
+    problems.push(
+      'AndroidManifest.xml: no android:dataExtractionRules: since Android 12 a device-to-device transfer ignores allowBackup',
+    );
+    return;
+  }
+  const name = rules.replace(/^@xml\//, '');
+  const text = files.xmlResources[name];
+  if (text === undefined) {
+    problems.push(
+      `AndroidManifest.xml: android:dataExtractionRules names res/xml/${name}.xml, which is missing`,
+    );
+    return;
+  }
+  const document = parseXml(text, `res/xml/${name}.xml`, problems);
+  if (document === null) return;
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const element = elements(document, section)[0];
+    const excluded = new Set(
+      element === undefined
+        ? []
+        : childElements(element, 'exclude')
+            .filter((exclude) => exclude.getAttribute('path') === '.')
+            .map((exclude) => exclude.getAttribute('domain')),
+    );
+    const kept = backupDomains.filter((domain) => !excluded.has(domain));
+    if (element !== undefined && childElements(element, 'include').length > 0) {
+      problems.push(`res/xml/${name}.xml: <${section}> includes files: nothing is to be backed up`);
+    } else if (kept.length > 0) {
+      problems.push(`res/xml/${name}.xml: <${section}> does not exclude ${kept.join(', ')}`);
+    }
   }
 }
 
 /** Capacitor's FileProvider may serve only narrow folders, never the whole storage. */
-function checkFileProviders(files: AndroidProjectFiles, manifest: Document, problems: string[]): void {
+function checkFileProviders(
+  files: AndroidProjectFiles,
+  manifest: Document,
+  problems: string[],
+): void {
   for (const provider of elements(manifest, 'provider')) {
     if (androidAttribute(provider, 'name') !== 'androidx.core.content.FileProvider') continue;
     const paths = childElements(provider, 'meta-data').find(
@@ -339,7 +455,9 @@ function checkFileProviders(files: AndroidProjectFiles, manifest: Document, prob
     const name = resource?.replace(/^@xml\//, '') ?? '';
     const text = files.xmlResources[name];
     if (text === undefined) {
-      problems.push(`AndroidManifest.xml: the FileProvider's paths file res/xml/${name}.xml is missing`);
+      problems.push(
+        `AndroidManifest.xml: the FileProvider's paths file res/xml/${name}.xml is missing`,
+      );
       continue;
     }
     const document = parseXml(text, `res/xml/${name}.xml`, problems);
@@ -356,7 +474,11 @@ function checkFileProviders(files: AndroidProjectFiles, manifest: Document, prob
   }
 }
 
-function checkPermissions(files: AndroidProjectFiles, manifest: Document, problems: string[]): void {
+function checkPermissions(
+  files: AndroidProjectFiles,
+  manifest: Document,
+  problems: string[],
+): void {
   const declared = new Map<string, string>();
   for (const name of declaredPermissions(manifest)) declared.set(name, 'AndroidManifest.xml');
   for (const [project, text] of Object.entries(files.libraryManifests)) {
@@ -373,7 +495,9 @@ function checkPermissions(files: AndroidProjectFiles, manifest: Document, proble
   const justified = justifiedPermissions(files.doc);
   for (const [name, source] of declared) {
     if (!justified.has(name)) {
-      problems.push(`${source}: the permission ${name} is not justified in docs/android.md's permission table`);
+      problems.push(
+        `${source}: the permission ${name} is not justified in docs/android.md's permission table`,
+      );
     }
   }
 }
@@ -396,7 +520,7 @@ export function checkAndroidProject(files: AndroidProjectFiles): string[] {
     checkCleartext(files, application, problems);
     checkDebugging(files, application, problems);
     checkAdMobAppId(files, application, problems);
-    checkBackup(application, problems);
+    checkBackup(files, application, problems);
     checkFileProviders(files, manifest, problems);
     checkPermissions(files, manifest, problems);
   }
