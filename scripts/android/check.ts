@@ -7,6 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkAndroidJava } from './compile_java';
 import { checkAndroidProject, readAndroidProject } from './project_rules';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -39,6 +40,10 @@ const steps: Step[] = [
           path.join(projectRoot, 'package.json'),
         ),
       ),
+  },
+  {
+    name: "the app's Java compiles",
+    run: () => (checkAndroidJava() ? [] : ["javac refused the app's Java (see above)"]),
   },
 ];
 

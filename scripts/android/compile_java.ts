@@ -15,7 +15,15 @@
  * Run alone with `tsx scripts/android/compile_java.ts`.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -130,7 +138,9 @@ export function compileJava(sourceRoot: string): CompileResult {
       { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
     );
     if (javac.error) {
-      throw new Error(`javac could not be run (a JDK 17 or later is needed): ${javac.error.message}`);
+      throw new Error(
+        `javac could not be run (a JDK 17 or later is needed): ${javac.error.message}`,
+      );
     }
     const { diagnostics, loose } = parseJavacOutput(javac.stderr + javac.stdout);
     const root = path.resolve(sourceRoot) + path.sep;

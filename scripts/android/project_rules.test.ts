@@ -116,6 +116,20 @@ function edited(
   return { ...files, [file]: before.replace(text, by) };
 }
 
+/** `project()` with a network security config holding `config`. */
+function withSecurityConfig(config: string): AndroidProjectFiles {
+  const files = edited(
+    'manifest',
+    application,
+    `${application} android:networkSecurityConfig="@xml/network_security_config"`,
+  );
+  files.xmlResources = {
+    ...files.xmlResources,
+    network_security_config: `<network-security-config>${config}</network-security-config>`,
+  };
+  return files;
+}
+
 const application =
   '<application android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" android:label="@string/app_name"';
 
@@ -326,21 +340,35 @@ describe('the Android project rules', () => {
     ]);
   });
 
-  it('refuse cleartext allowed through a network security config', () => {
-    const files = edited(
-      'manifest',
-      application,
-      `${application} android:networkSecurityConfig="@xml/network_security_config"`,
-    );
-    files.xmlResources = {
-      ...files.xmlResources,
-      network_security_config: `<network-security-config>
-    <domain-config cleartextTrafficPermitted="true"><domain>10.0.2.2</domain></domain-config>
-</network-security-config>`,
-    };
+  it.each([
+    [
+      'another host',
+      '<domain-config cleartextTrafficPermitted="true"><domain>10.0.2.2</domain></domain-config>',
+      '<domain-config>',
+    ],
+    [
+      'loopback and another host',
+      '<domain-config cleartextTrafficPermitted="true"><domain>127.0.0.1</domain><domain>example.org</domain></domain-config>',
+      '<domain-config>',
+    ],
+    [
+      "loopback's subdomains",
+      '<domain-config cleartextTrafficPermitted="true"><domain includeSubdomains="true">127.0.0.1</domain></domain-config>',
+      '<domain-config>',
+    ],
+    ['every host', '<base-config cleartextTrafficPermitted="true" />', '<base-config>'],
+  ])('refuse cleartext to %s in a network security config', (_case, config, tag) => {
+    const files = withSecurityConfig(config);
     expect(checkAndroidProject(files)).toEqual([
-      'res/xml/network_security_config.xml: <domain-config> has cleartextTrafficPermitted="true": no cleartext traffic',
+      `res/xml/network_security_config.xml: ${tag} has cleartextTrafficPermitted="true" beyond the device's own 127.0.0.1: no cleartext traffic`,
     ]);
+  });
+
+  it("allow cleartext to the device's own 127.0.0.1 alone, where Audience Network caches media", () => {
+    const files = withSecurityConfig(
+      '<domain-config cleartextTrafficPermitted="true"><domain includeSubdomains="false">127.0.0.1</domain></domain-config>',
+    );
+    expect(checkAndroidProject(files)).toEqual([]);
   });
 
   it('take only table rows with a reason as justifications', () => {

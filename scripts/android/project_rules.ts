@@ -303,13 +303,30 @@ function checkCleartext(
   if (document === null) return;
   for (const tag of ['base-config', 'domain-config']) {
     for (const element of elements(document, tag)) {
-      if (element.getAttribute('cleartextTrafficPermitted') === 'true') {
-        problems.push(
-          `res/xml/${name}.xml: <${tag}> has cleartextTrafficPermitted="true": no cleartext traffic`,
-        );
-      }
+      if (element.getAttribute('cleartextTrafficPermitted') !== 'true') continue;
+      if (tag === 'domain-config' && onlyLoopback(element)) continue;
+      problems.push(
+        `res/xml/${name}.xml: <${tag}> has cleartextTrafficPermitted="true" beyond the device's own 127.0.0.1: no cleartext traffic`,
+      );
     }
   }
+}
+
+/**
+ * Whether a domain config names the device's own loopback address alone: Audience Network
+ * caches ad media through a local proxy there, and nothing on it leaves the device.
+ */
+function onlyLoopback(config: Element): boolean {
+  const domains = childElements(config, 'domain');
+  return (
+    domains.length > 0 &&
+    domains.every(
+      (domain) =>
+        domain.textContent?.trim() === '127.0.0.1' &&
+        domain.getAttribute('includeSubdomains') !== 'true',
+    ) &&
+    childElements(config, 'domain-config').length === 0
+  );
 }
 
 function checkDebugging(
