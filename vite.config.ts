@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './content_security_policy.ts';
 import { buildSettings, releaseRefusal } from './src/build_settings.ts';
 
 function checkReleaseSettings(env: Record<string, string>): void {
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => {
   return {
     // Relative asset paths: the Android shell loads the bundle from its own files.
     base: './',
-    plugins: [react()],
+    plugins: [react(), contentSecurityPolicyPlugin()],
     server: { port: 5173, host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   };
