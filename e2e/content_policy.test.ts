@@ -92,7 +92,12 @@ describe('the test build', () => {
   });
 
   it('reports no violation on the normal path, with an app-open ad and the gates’ ads', async () => {
-    const phone = await phoneWatchingPolicy({ ...quietLaunch, google: { loadMs: 100 } });
+    // Full-screen ads stay long enough to be seen, then close by themselves.
+    const phone = await phoneWatchingPolicy({
+      ...quietLaunch,
+      google: { loadMs: 100 },
+      closeAfterMs: 1500,
+    });
     await phone.page.goto(stackUrls().appUrl);
     await phone.page.getByRole('dialog', { name: /app open/ }).waitFor({ timeout: 15_000 });
     await normalPath(phone.page);
