@@ -213,6 +213,8 @@ describe('native HTTP answers and failures', () => {
       false,
     ],
     [{ code: 'MalformedURLException', message: 'no protocol: nothing' }, false],
+    [{ code: 'ProtocolException', message: 'Unexpected status line: ICY 200 OK' }, false],
+    [{ code: 'ProtocolException', message: 'Unexpected status line: <html>' }, false],
     [{ code: 'FileNotFoundException', message: 'http://127.0.0.1/missing' }, false],
     ['Unable to resolve host', false],
     [null, false],

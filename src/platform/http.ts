@@ -177,7 +177,9 @@ export const webHttp: HttpPort = {
 
 /**
  * The native failures that mean the request never got an answer over the socket: the
- * plugin rejects with the Java exception's class name as the code and its message.
+ * plugin rejects with the Java exception's class name as the code and its message. An
+ * answer that is no well-formed HTTP (a malformed status line, an HTTP/0.9 body) is a
+ * `ProtocolException`: an answer came, so it is an other failure.
  */
 const socketFailureCodes = new Set([
   'UnknownHostException',
@@ -189,7 +191,6 @@ const socketFailureCodes = new Set([
   'SSLException',
   'SSLHandshakeException',
   'EOFException',
-  'ProtocolException',
 ]);
 
 const socketFailureMessages = [
