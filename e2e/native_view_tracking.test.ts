@@ -33,16 +33,17 @@ const trackerModule = ts.transpileModule(
 async function trackFirstNativeCard(page: Page): Promise<void> {
   const card = page.getByText('Reserve For Ads Space').first();
   await card.waitFor({ timeout: 20_000 });
-  await page.addScriptTag({
-    type: 'module',
-    content: `${trackerModule}
+  // The page's policy refuses inline scripts; an evaluation from outside the page is no
+  // script of the page's own.
+  await page.evaluate(`{
+      ${trackerModule.replace(/^export /gm, '')}
       const probe = { reports: [] };
       const view = [...document.querySelectorAll('span')]
         .find((span) => span.textContent === 'Reserve For Ads Space')
         .nextElementSibling.firstElementChild;
       new NativeViewTracker((views) => probe.reports.push(...views)).track('card', view);
-      globalThis.__nativeViewProbe = probe;`,
-  });
+      globalThis.__nativeViewProbe = probe;
+    }`);
   await page.waitForFunction(() => '__nativeViewProbe' in globalThis);
 }
 
