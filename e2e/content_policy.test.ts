@@ -22,7 +22,14 @@ import {
   waitForConsoleLine,
   type Phone,
 } from './harness';
-import { catalogueList, openDetail, openPhoneForTest, quietLaunch, transitionsDone } from './steps';
+import {
+  cardPicture,
+  catalogueList,
+  openDetail,
+  openPhoneForTest,
+  quietLaunch,
+  transitionsDone,
+} from './steps';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -54,7 +61,7 @@ async function normalPath(page: Page): Promise<void> {
   const [mod] = await cataloguePage(0);
   const name = mod.name ?? 'null';
   await page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor({ timeout: 15_000 });
-  await page.getByRole('img', { name, exact: true }).waitFor({ timeout: 15_000 });
+  await cardPicture(page, name).waitFor({ timeout: 15_000 });
   // Down the list and its pictures, a page or two further, and back to the top.
   for (let turn = 0; turn < 4; turn++) {
     await catalogueList(page).evaluate((box) => box.scrollTo(0, box.scrollHeight));
