@@ -105,7 +105,7 @@ export function modCard(scope: Page | Locator, name: string | null | undefined):
   return scope.getByRole('button', { name: new RegExp(`^${escaped} \\S+ \\S+ DOWNLOAD$`) });
 }
 
-/** The picture of the mod card named `name`: hidden from assistive technology, as it repeats the name. */
+/** The picture on the card of the mod `name`, hidden from assistive technology. */
 export function cardPicture(page: Page, name: string | null | undefined): Locator {
   return modCard(page, name).getByRole('img', {
     name: name ?? 'null',

@@ -86,6 +86,7 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
     UnityAdsManager.showFacebookNativeAd(),
     UnityAdsManager.showFacebookNativeAd(),
   ]);
+  // An absent name reads "null" on purpose, as it does on the mod's card.
   const title = mod.name ?? 'null';
 
   useEffect(() => {

@@ -20,6 +20,7 @@ import {
   type SystemBackResult,
   type Transition,
 } from './screen_stack';
+
 /**
  * The app's single navigator: the screen stack (`ScreenStack`) drawn with zoom page
  * transitions. Usable from anywhere, without a reference to a screen.
@@ -73,7 +74,10 @@ export function systemBack(): SystemBackResult {
   return stack.systemBack();
 }
 
-/** How many back actions the app can take before it is left; the web history mirror keeps this many entries. */
+/**
+ * How many back actions the app can take before it is left (see `ScreenStack.backDepth`); the
+ * web history mirror keeps this many entries.
+ */
 export function backDepth(): number {
   return stack.backDepth();
 }

@@ -22,6 +22,7 @@ interface ModCardProps {
  * home screen declares as the size container. Drawn again only when its record changes.
  */
 export const ModCard = memo(function ModCard({ mod, index, onTap }: ModCardProps): ReactNode {
+  // An absent value shows as the text "null", on purpose: that is how the product shows it.
   const name = mod.name ?? 'null';
   const downloads = mod.downloadCount ?? 'null';
   const seen = mod.seen ?? 'null';
