@@ -81,7 +81,10 @@ it('follows the native card through scrolling and hides it under the drawer and 
 
   // Scrolled: the report follows by the next frame, cut to the list's visible part.
   await catalogueList(page).hover();
+  const unscrolled = (await cardBox(page)).y;
   await page.mouse.wheel(0, 90);
+  // The wheel resolves before the list has moved: wait for the move, then compare.
+  await expect.poll(async () => (await cardBox(page)).y).toBeLessThan(unscrolled);
   await expect.poll(async () => (await lastPlacement(page))?.y).toBe((await cardBox(page)).y);
   const list = await catalogueList(page).boundingBox();
   const moved = await lastPlacement(page);
