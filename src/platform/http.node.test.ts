@@ -120,6 +120,10 @@ describe('limits of the web HTTP port', () => {
 
   /** Lets the loopback bytes travel; the timers the port uses are fake, these are not. */
   const settle = () => realDelay(30);
+  /** Waits, on real time, until the server holds the request's answer open. */
+  async function requestArrived(): Promise<void> {
+    while (held.length === 0) await realDelay(5);
+  }
 
   it.each<[string, Uint8Array, Record<string, string>]>([
     ['a plain body', new Uint8Array(1001), {}],
@@ -157,7 +161,7 @@ describe('limits of the web HTTP port', () => {
     routes.set('/silent', (_request, response) => held.push(response));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const outcome = webHttp.post(`${origin}/silent`, 100).catch((error: unknown) => error);
-    await settle();
+    await requestArrived();
     await vi.advanceTimersByTimeAsync(19_999);
     expect(held).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -177,7 +181,7 @@ describe('limits of the web HTTP port', () => {
       .get(`${origin}/trickle`, 100)
       .catch((error: unknown) => error)
       .finally(() => (settled = true));
-    await settle();
+    await requestArrived();
     for (let step = 0; step < 3; step++) {
       held[0].write(' ');
       await settle();
