@@ -46,7 +46,7 @@ it('draws a card to size, cuts a long name, and shows "null" and the error icon 
   expect(await bare.locator('[data-testid="BrokenImageIcon"]').count()).toBe(1);
 
   // Two records: a native card after the first only; the trailing row says there is no more.
-  const items = page.locator('[data-virtuoso-scroller="true"] [data-index]');
+  const items = page.locator('[data-catalogue-list] [data-index]');
   const natives = await items.evaluateAll((rows) =>
     rows.map((row) => (row.textContent ?? '').includes('Reserve For Ads Space')),
   );

@@ -77,7 +77,7 @@ export async function openHome(adLab: AdLab = noAppOpenAd): Promise<Phone> {
 
 /** The home screen's list of mods: its scrolling element. */
 export function catalogueList(page: Page): Locator {
-  return page.locator('[data-virtuoso-scroller="true"]');
+  return page.locator('[data-catalogue-list]');
 }
 
 function listAtEnd(page: Page): Promise<boolean> {

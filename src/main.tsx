@@ -9,17 +9,25 @@ import { buildKind, unityGameId } from './config';
 import { nextDownloadAd, nextOpenAd } from './ads/ad_gate';
 import { adSettings } from './ads/ad_settings';
 import { ZarvoModsController } from './controller/zarvo_mod_controller';
-import { AdLabPanel } from './platform/ads/ad_lab_panel';
 import { initialiseGoogleMobileAds, initialiseUnityAds } from './platform/ads/ad_services';
 import { installAdLab } from './platform/ads/simulated/ad_lab';
 import { appFrame } from './platform/frame';
 import { debugPrint } from './platform/log';
 import { MessagesHost } from './platform/messages/messages';
 import { navigation, NavigatorHost } from './platform/navigation/navigation';
+import { onDemand } from './platform/on_demand';
 import { put } from './platform/registry';
 import { onDevice, registerPlatformServices } from './platform/services';
 import { ShareSheetHost } from './platform/share_sheet';
 import { CountProviderHolder } from './provider/count_provider';
+
+/** The ad lab panel of dev builds, kept out of the code that test and store builds load. */
+const adLabPanel =
+  buildKind === 'dev'
+    ? onDemand('the ad lab panel', () =>
+        import('./platform/ads/ad_lab_panel').then((m) => m.AdLabPanel),
+      )
+    : null;
 
 /**
  * The light theme, used in the system's dark mode too: there is no dark theme. Dialogs,
@@ -69,7 +77,7 @@ export function MyApp(): ReactNode {
         <NavigatorHost />
         <MessagesHost />
         <ShareSheetHost />
-        {hasAdLab && buildKind === 'dev' && <AdLabPanel />}
+        {hasAdLab && adLabPanel !== null && <adLabPanel.Component />}
       </ThemeProvider>
     </CountProviderHolder>
   );

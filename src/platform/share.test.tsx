@@ -41,7 +41,7 @@ describe('sharing on the web', () => {
     await act(async () => {
       void shareText('https://example.org/store').then(() => (done = true));
     });
-    const dialog = screen.getByRole('dialog', { name: 'Share' });
+    const dialog = await screen.findByRole('dialog', { name: 'Share' });
     expect(screen.getByRole('textbox', { name: 'Text to share' })).toHaveProperty(
       'value',
       'https://example.org/store',
@@ -62,6 +62,7 @@ describe('sharing on the web', () => {
     await act(async () => {
       void shareText('text').then(() => (done = true));
     });
+    await screen.findByRole('dialog', { name: 'Share' });
 
     await act(async () => void systemBack());
 

@@ -1,13 +1,7 @@
-import { useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import type { ReactNode } from 'react';
 import { Observable } from '../utils/observable';
 import { useObservable } from '../utils/use_observable';
-import { useBackLayer } from './navigation/navigation';
+import { onDemand } from './on_demand';
 
 /**
  * The app's own share sheet, for browsers without `navigator.share`: the text to share,
@@ -28,6 +22,13 @@ function setRequest(next: Request | null): void {
   request.value = next;
 }
 
+const shareSheetPart = onDemand('the share sheet', () =>
+  import('./share_sheet_dialog').then((m) => m.ShareSheet),
+);
+
+/** Loads the sheet's code before it is first needed. */
+export const preloadShareSheet = shareSheetPart.preload;
+
 /** Shows the sheet with `text`; resolves when the user closes it. */
 export function openShareSheet(text: string): Promise<void> {
   return new Promise((resolve) => setRequest({ id: nextId++, text, done: resolve }));
@@ -36,42 +37,7 @@ export function openShareSheet(text: string): Promise<void> {
 /** Draws the share sheet while one is requested; rendered once by the root. */
 export function ShareSheetHost(): ReactNode {
   const current = useObservable(request);
-  return current === null ? null : <ShareSheet key={current.id} text={current.text} />;
-}
-
-const copyLabels = { idle: 'Copy', copied: 'Copied', failed: 'Copy failed' } as const;
-
-function ShareSheet({ text }: { text: string }): ReactNode {
-  const [copy, setCopy] = useState<'idle' | 'copied' | 'failed'>('idle');
-  const close = (): void => setRequest(null);
-  useBackLayer(true, close);
-
-  async function copyText(): Promise<void> {
-    try {
-      await navigator.clipboard.writeText(text);
-      setCopy('copied');
-    } catch {
-      // No clipboard access (permission, insecure page): the text stays selectable.
-      setCopy('failed');
-    }
-  }
-
-  return (
-    <Dialog open onClose={close} fullWidth aria-labelledby="share-sheet-title">
-      <DialogTitle id="share-sheet-title">Share</DialogTitle>
-      <DialogContent>
-        <TextField
-          value={text}
-          fullWidth
-          multiline
-          slotProps={{ htmlInput: { readOnly: true, 'aria-label': 'Text to share' } }}
-          onFocus={(event) => event.target.select()}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => void copyText()}>{copyLabels[copy]}</Button>
-        <Button onClick={close}>Close</Button>
-      </DialogActions>
-    </Dialog>
+  return current === null ? null : (
+    <shareSheetPart.Component key={current.id} text={current.text} close={() => setRequest(null)} />
   );
 }

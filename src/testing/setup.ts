@@ -23,3 +23,12 @@ setAudienceNetworkPort(consentGatedAudienceNetwork(simulatedAudienceNetwork));
 afterEach(() => {
   cleanup();
 });
+
+// jsdom lays nothing out, so there are no sizes to observe; the lists only need the constructor.
+if (typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
+}

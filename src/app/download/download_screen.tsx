@@ -12,17 +12,13 @@ import { fileUrl, pictureUrl, Repository } from '../../api/repository';
 import { tutorialVideoUrl } from '../../config';
 import type { ZarvoDataModel } from '../../model/zarvo_data';
 import { showBottomMessage } from '../../platform/messages/messages';
-import {
-  navigation,
-  useIsFrontScreen,
-  type ScreenSpec,
-} from '../../platform/navigation/navigation';
+import { navigation, useIsFrontScreen } from '../../platform/navigation/navigation';
 import { NetworkImage } from '../../platform/network_image';
 import { launchUrlExternal } from '../../platform/url_launcher';
 import { useCountProvider } from '../../provider/count_provider';
 import { Kcolor } from '../../utils/colors';
 import { CustomeLoader } from '../widget/custome_loader';
-import { instructionScreen } from '../instruction/instruction';
+import { instructionScreen } from '../on_demand_parts';
 
 /** The header title is pure white, brighter than the palette's off-white. */
 const pureWhite = '#FFFFFF';
@@ -304,9 +300,4 @@ function FileRow({ tiles, onTap }: { tiles: FileTile[]; onTap: (i: number) => vo
       ))}
     </Box>
   );
-}
-
-/** The detail screen of one mod, for the navigator. */
-export function downloadScreen(mod: ZarvoDataModel): ScreenSpec {
-  return { kind: 'download', build: () => <DownloadScreen mod={mod} /> };
 }

@@ -1,12 +1,17 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { Virtualizer } from 'virtua';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -17,20 +22,26 @@ import { NativeAdKeepAlive, UnityAdsManager } from '../../ads/unity_ads';
 import { Repository, type CataloguePage } from '../../api/repository';
 import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
 import { useObservable } from '../../utils/use_observable';
-import { appFrame } from '../../platform/frame';
 import { debugPrint } from '../../platform/log';
-import { navigation, useBackLayer, type ScreenSpec } from '../../platform/navigation/navigation';
+import { navigation, type ScreenSpec } from '../../platform/navigation/navigation';
+import { whenIdle } from '../../platform/on_demand';
 import { find } from '../../platform/registry';
 import { isReviewAvailable, requestReview } from '../../platform/review';
 import { CountProvider, useCountProvider } from '../../provider/count_provider';
 import { Kcolor } from '../../utils/colors';
 import { CustomeLoader } from '../widget/custome_loader';
-import { downloadScreen } from '../download/download_screen';
-import { drawer } from './widget/drawer_widget';
+import { downloadScreen, drawerPart, preloadParts, watchAdDialogPart } from '../on_demand_parts';
 import { ModCard } from './widget/mod_card';
 
 const firstPageDelayMs = 3000;
 const pageSize = 30;
+/** A card row: the card's 130 and a margin; rows with a native card are measured. */
+const cardRowHeight = 134;
+/**
+ * Cards keep 4 px above and below. Each row is a box of its own, so margins do not collapse
+ * across rows: every row after the first takes back its top margin, leaving 4 px between cards.
+ */
+const sharedMargin = { marginTop: -4 } as const;
 
 /** What the last row of the list shows, by the number of records and `hasMore`. */
 export type TrailingRow = 'spinner' | 'appColorSpinner' | 'noMoreData';
@@ -139,6 +150,11 @@ export function HomeScreen(): ReactNode {
   const [banner] = useState(() => UnityAdsManager.showFacebookBanner());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [tapped, setTapped] = useState<number | null>(null);
+  // The drawer and the dialog are mounted from their first use on, and stay for their exits.
+  const [drawerUsed, setDrawerUsed] = useState(false);
+  const [dialogUsed, setDialogUsed] = useState(false);
+
+  useEffect(() => whenIdle(preloadParts), []);
 
   useEffect(() => {
     const timer = setTimeout(
@@ -157,18 +173,24 @@ export function HomeScreen(): ReactNode {
     return () => cancelAnimationFrame(frame);
   }, [state]);
 
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
-    setScroller(element instanceof HTMLElement ? element : null);
+  // Stable, so that the cards' memo holds.
+  const onTap = useCallback((index: number) => {
+    setDialogUsed(true);
+    setTapped(index);
   }, []);
+
+  const scrollerRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    const scroller = scrollerRef.current;
     if (scroller === null) return;
     const onScroll = () => {
       if (atEnd(scroller)) state.reachedEnd();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, state]);
+  }, [state]);
+  // The rows are the records and the trailing row; the list asks for no more than their count.
+  const rows = useMemo(() => ({ length: mods.length + 1 }), [mods.length]);
 
   const hasMore = state.modsController.hasMore.value;
   const nativeAdInterval = adSettings.nativeAdInterval;
@@ -189,7 +211,10 @@ export function HomeScreen(): ReactNode {
             <IconButton
               aria-label="Open menu"
               edge="start"
-              onClick={() => setDrawerOpen(true)}
+              onClick={() => {
+                setDrawerUsed(true);
+                setDrawerOpen(true);
+              }}
               sx={{ position: 'absolute', left: 16, color: Kcolor.white }}
             >
               <MenuIcon />
@@ -201,39 +226,78 @@ export function HomeScreen(): ReactNode {
         </AppBar>
         <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
           <NativeAdKeepAlive>
-            <Virtuoso
-              style={{ height: '100%' }}
-              scrollerRef={scrollerRef}
-              totalCount={mods.length + 1}
-              increaseViewportBy={260}
-              itemContent={(index) =>
-                index < mods.length ? (
-                  <>
-                    <ModCard mod={mods[index]} index={index} onTap={setTapped} />
-                    {hasNativeCardAfter(index, nativeAdInterval) ? (
-                      <NativeCard index={index} />
-                    ) : null}
-                  </>
-                ) : (
-                  <TrailingRowView shows={trailingRow(mods.length, hasMore)} />
-                )
-              }
-            />
+            <Box
+              ref={scrollerRef}
+              data-catalogue-list
+              sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict' }}
+            >
+              <Virtualizer
+                scrollRef={scrollerRef}
+                data={rows}
+                bufferSize={260}
+                itemSize={cardRowHeight}
+                item={ListRow}
+              >
+                {(_row, index) =>
+                  index < mods.length ? (
+                    <div style={index === 0 ? undefined : sharedMargin}>
+                      <ModCard mod={mods[index]} index={index} onTap={onTap} />
+                      {hasNativeCardAfter(index, nativeAdInterval) ? (
+                        <NativeCard index={index} />
+                      ) : null}
+                    </div>
+                  ) : (
+                    <TrailingRowView shows={trailingRow(mods.length, hasMore)} />
+                  )
+                }
+              </Virtualizer>
+            </Box>
           </NativeAdKeepAlive>
         </Box>
         <Box component="footer">{banner}</Box>
       </Box>
-      {drawer({ open: drawerOpen, close: () => setDrawerOpen(false) })}
-      <WatchAdDialog
-        open={tapped !== null}
-        onCancel={() => setTapped(null)}
-        onWatch={() => {
-          if (tapped === null) return;
-          setTapped(null);
-          state.onTapFun(tapped);
-        }}
-      />
+      {drawerUsed && <drawerPart.Component open={drawerOpen} close={() => setDrawerOpen(false)} />}
+      {dialogUsed && (
+        <watchAdDialogPart.Component
+          open={tapped !== null}
+          onCancel={() => setTapped(null)}
+          onWatch={() => {
+            if (tapped === null) return;
+            setTapped(null);
+            state.onTapFun(tapped);
+          }}
+        />
+      )}
     </CustomeLoader>
+  );
+}
+
+/**
+ * A row drawn by the list, at the place the list gives it; its index names it for tests. Each
+ * row is painted as a layer of its own: rows with a native ad card are raised, so that the ad
+ * stays above the shadow of the card below it, as a positioned ad view is in a plain column.
+ */
+function ListRow({
+  style,
+  index,
+  children,
+  ref,
+}: {
+  style: CSSProperties;
+  index: number;
+  children: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}): ReactNode {
+  return (
+    <div
+      ref={ref}
+      style={
+        hasNativeCardAfter(index, adSettings.nativeAdInterval) ? { ...style, zIndex: 1 } : style
+      }
+      data-index={index}
+    >
+      {children}
+    </div>
   );
 }
 
@@ -258,34 +322,5 @@ function TrailingRowView({ shows }: { shows: TrailingRow }): ReactNode {
 function NativeCard({ index }: { index: number }): ReactNode {
   return (
     <Box sx={{ my: '4px' }}>{UnityAdsManager.showFacebookNativeAd(`home-native-${index}`)}</Box>
-  );
-}
-
-// No colour of its own: the buttons take the colour scheme's primary.
-const dialogButton = { textTransform: 'none' } as const;
-
-function WatchAdDialog(props: {
-  open: boolean;
-  onCancel: () => void;
-  onWatch: () => void;
-}): ReactNode {
-  useBackLayer(props.open, props.onCancel);
-  return (
-    <Dialog
-      open={props.open}
-      onClose={props.onCancel}
-      container={appFrame}
-      slotProps={{ paper: { sx: { minWidth: 280 } } }}
-    >
-      <DialogTitle>Watch Ad to Download</DialogTitle>
-      <DialogActions>
-        <Button onClick={props.onCancel} sx={dialogButton}>
-          Cancel
-        </Button>
-        <Button onClick={props.onWatch} sx={dialogButton}>
-          Watch
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { UnityAdsManager } from '../../ads/unity_ads';
-import { navigation, type ScreenSpec } from '../../platform/navigation/navigation';
+import { navigation } from '../../platform/navigation/navigation';
 
 export type GuideItem =
   | { kind: 'text'; text: string }
@@ -102,9 +102,4 @@ export function InstructionScreen(): ReactNode {
       {banner}
     </Box>
   );
-}
-
-/** The installation guide, for the navigator. */
-export function instructionScreen(): ScreenSpec {
-  return { kind: 'instruction', build: () => <InstructionScreen /> };
 }

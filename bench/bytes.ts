@@ -1,0 +1,126 @@
+/**
+ * Where the bytes of the store build go: the build is made with fictional https settings, the
+ * JavaScript the first screen needs (the entry chunk and what it imports statically) is gzipped
+ * file by file, and each file's gzip size is shared out among the packages and source folders
+ * of its modules by the share of their minified code.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, minifySync, type Plugin, type Rolldown } from 'vite';
+
+/** Settings of the right form for a store build; nothing is fetched from them here. */
+export const placeholderStoreSettings: Record<string, string> = {
+  VITE_BASE_URL: 'https://content.zarvoland.test/TEVModsForZarvo',
+  VITE_CONFIG_URL: 'https://config.zarvoland.test/Application_Api/Lumvarra_Mods_Tev_Zarvo.php',
+  VITE_UNITY_GAME_ID: '7654321',
+  VITE_FB_BANNER_PLACEMENT_ID: '3000000000000003_4000000000000001',
+  VITE_FB_INTERSTITIAL_PLACEMENT_ID: '3000000000000003_4000000000000002',
+  VITE_FB_NATIVE_PLACEMENT_ID: '3000000000000003_4000000000000003',
+  VITE_TUTORIAL_VIDEO_URL: 'https://video.zarvoland.test/tutorial',
+  VITE_STORE_LISTING_URL: 'https://store.zarvoland.test/mod-tev-zarvoland',
+  VITE_PRIVACY_POLICY_URL: 'https://zarvoland.test/privacy',
+};
+
+/** The package of a module in node_modules, or the folder of one of ours (`src/app/home`). */
+export function moduleGroup(id: string, root: string): string {
+  const clean = id.replace(/^\0+/, '').split('?')[0];
+  const inModules = clean.lastIndexOf('/node_modules/');
+  if (inModules >= 0) {
+    const [first, second] = clean.slice(inModules + '/node_modules/'.length).split('/');
+    return first.startsWith('@') ? `${first}/${second}` : first;
+  }
+  const relative = path.relative(root, clean);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return '(bundler runtime)';
+  return path.dirname(relative);
+}
+
+export interface ByteReport {
+  /** Gzip bytes of the JavaScript loaded before the first screen. */
+  initial: number;
+  /** Gzip bytes of every JavaScript file of the build. */
+  all: number;
+  initialFiles: { file: string; gzip: number }[];
+  /** Gzip bytes by package or folder, in the initial JavaScript and in the whole build. */
+  groups: { group: string; initial: number; all: number }[];
+}
+
+function shareOut(chunk: Rolldown.OutputChunk, root: string, into: Map<string, number>): number {
+  const gzip = gzipSync(chunk.code, { level: 9 }).length;
+  const sizes = new Map<string, number>();
+  for (const [id, rendered] of Object.entries(chunk.modules)) {
+    if (rendered.code === null || rendered.code.length === 0) continue;
+    // Minified as a script, so that code whose users sit in other modules is kept.
+    const minified = minifySync(path.basename(id), rendered.code, { module: false }).code.length;
+    const group = moduleGroup(id, root);
+    sizes.set(group, (sizes.get(group) ?? 0) + minified);
+  }
+  const total = [...sizes.values()].reduce((a, b) => a + b, 0);
+  for (const [group, size] of sizes) {
+    into.set(group, (into.get(group) ?? 0) + (total === 0 ? 0 : (gzip * size) / total));
+  }
+  return gzip;
+}
+
+/** Builds the store build into a temporary folder and measures its JavaScript. */
+export async function measureStoreBuild(root: string): Promise<ByteReport> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'zarvoland-bytes-'));
+  const chunks: Rolldown.OutputChunk[] = [];
+  const collect: Plugin = {
+    name: 'bench-collect-chunks',
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.push(item);
+    },
+  };
+  const saved = Object.fromEntries(
+    Object.keys(placeholderStoreSettings).map((name) => [name, process.env[name]]),
+  );
+  Object.assign(process.env, placeholderStoreSettings);
+  try {
+    await build({
+      root,
+      mode: 'release',
+      logLevel: 'warn',
+      plugins: [collect],
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) Reflect.deleteProperty(process.env, name);
+      else process.env[name] = value;
+    }
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const initialNames = new Set<string>();
+  const visit = (name: string): void => {
+    if (initialNames.has(name)) return;
+    initialNames.add(name);
+    for (const imported of byName.get(name)?.imports ?? []) visit(imported);
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
+
+  const initialGroups = new Map<string, number>();
+  const allGroups = new Map<string, number>();
+  const initialFiles: { file: string; gzip: number }[] = [];
+  let initial = 0;
+  let all = 0;
+  for (const chunk of chunks) {
+    const gzip = shareOut(chunk, root, allGroups);
+    all += gzip;
+    if (initialNames.has(chunk.fileName)) {
+      shareOut(chunk, root, initialGroups);
+      initial += gzip;
+      initialFiles.push({ file: chunk.fileName, gzip });
+    }
+  }
+  const groups = [...allGroups.keys()]
+    .map((group) => ({
+      group,
+      initial: Math.round(initialGroups.get(group) ?? 0),
+      all: Math.round(allGroups.get(group) ?? 0),
+    }))
+    .sort((a, b) => b.all - a.all);
+  return { initial, all, initialFiles, groups };
+}
