@@ -138,3 +138,41 @@ it("opens the mod's video and the tutorial video in new browsing contexts", asyn
   expect(await page.getByText('Video Not Found...').count()).toBe(0);
   expect(phone.pageErrors).toEqual([]);
 });
+
+it('builds a row of 10,001 file tiles only where it is seen, and reaches the last one', async () => {
+  const [template] = await cataloguePage(0);
+  await server.serveNextPage([
+    {
+      ...template,
+      id: 'many-files-1',
+      name: 'Mod With Many Files',
+      download: ','.repeat(10_000),
+      filesize: '4',
+    },
+  ]);
+  const phone = await openHome(quietLaunch);
+  const { page } = phone;
+  await openDetail(page, 'Mod With Many Files');
+
+  const row = page.getByRole('list', { name: 'Files' });
+  const tiles = row.getByRole('listitem');
+  await row.getByRole('button', { name: 'Download file 1, 4 MB' }).waitFor();
+  expect(await tiles.count()).toBeLessThan(20);
+  expect(await tiles.first().getAttribute('aria-setsize')).toBe('10001');
+
+  const last = row.getByRole('button', { name: 'Download file 10001', exact: true });
+  // The row learns its tiles' widths as it draws them: jump to the end until it stays there.
+  await expect
+    .poll(async () => {
+      await row.evaluate((list) => list.scrollTo({ left: list.scrollWidth }));
+      return last.isVisible();
+    })
+    .toBe(true);
+  expect(await tiles.count()).toBeLessThan(20);
+  expect(await tiles.last().getAttribute('aria-posinset')).toBe('10001');
+  await screenshot(page, 'detail_file_row_end');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor();
+  expect(phone.pageErrors).toEqual([]);
+});

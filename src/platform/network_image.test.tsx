@@ -1,9 +1,9 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
-import { NetworkImage } from './network_image';
+import { FlingPause, NetworkImage, pictureByteLimit } from './network_image';
 
 // jsdom has no object URLs; the loader only needs a unique address per picture.
 let objectUrls = 0;
@@ -14,6 +14,8 @@ const picture = Buffer.alloc(1000, 7);
 /** Answers held back until the test releases them: path → the open answer. */
 const held = new Map<string, ServerResponse>();
 let requests: string[] = [];
+/** Bytes written for each endless answer, and whether its reader went away. */
+const endless = new Map<string, { sent: number; closed: boolean }>();
 let server: LoopbackServer;
 let origin = '';
 
@@ -25,6 +27,24 @@ beforeAll(async () => {
       req.socket.destroy();
     } else if (path.startsWith('/missing')) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such picture');
+    } else if (path.startsWith('/declared-huge')) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': pictureByteLimit + 1 });
+      res.write(picture);
+      held.set(path, res);
+    } else if (path.startsWith('/endless')) {
+      // No Content-Length, and bytes for as long as the reader reads.
+      const seen = { sent: 0, closed: false };
+      endless.set(path, seen);
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      const chunk = Buffer.alloc(64 * 1024, 1);
+      const pump = (): void => {
+        while (!res.destroyed && seen.sent < 4 * pictureByteLimit) {
+          seen.sent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+      };
+      res.on('close', () => (seen.closed = true));
+      pump();
     } else if (path.startsWith('/sized')) {
       res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': picture.length });
       res.write(picture.subarray(0, 250));
@@ -115,5 +135,51 @@ describe('NetworkImage', () => {
     await expect.poll(() => requests.filter((path) => path === '/sized/e.png')).toHaveLength(2);
     finish('/sized/e.png');
     expect((await screen.findByRole('img', { name: 'Again' })).tagName).toBe('IMG');
+  });
+  it('keeps a picture that arrived for the session: a view that comes back asks for nothing', async () => {
+    const url = `${origin}/sized/g.png`;
+    const first = render(<NetworkImage url={url} alt="Once" />);
+    await expect.poll(() => held.has('/sized/g.png')).toBe(true);
+    finish('/sized/g.png');
+    await screen.findByRole('img', { name: 'Once' });
+    first.unmount();
+    render(<NetworkImage url={url} alt="Once" />);
+    expect(screen.getByRole('img', { name: 'Once' }).tagName).toBe('IMG');
+    expect(requests.filter((path) => path === '/sized/g.png')).toHaveLength(1);
+  });
+
+  it.each([
+    ['names more bytes than the limit', '/declared-huge/h.png'],
+    ['goes on past the limit', '/endless/i.png'],
+  ])('shows the error icon for an answer that %s, and stops reading it', async (_case, path) => {
+    const { container } = render(<NetworkImage url={`${origin}${path}`} alt="Too big" />);
+    const failed = await screen.findByRole('img', { name: 'Too big' }, { timeout: 10_000 });
+    expect(failed.tagName).not.toBe('IMG');
+    expect(container.querySelector('[data-testid="BrokenImageIcon"]')).not.toBeNull();
+    const stream = endless.get(path);
+    if (stream !== undefined) {
+      await expect.poll(() => stream.closed).toBe(true);
+      // Read up to the limit, then given up: not the four times the limit the server offers.
+      expect(stream.sent).toBeLessThan(2 * pictureByteLimit);
+    }
+  });
+
+  it('starts no download while the list is flung, and starts it once the list slows down', async () => {
+    const pause = new FlingPause();
+    try {
+      pause.scrolled(0, 1000);
+      pause.scrolled(120, 1016);
+      render(<NetworkImage url={`${origin}/sized/j.png`} alt="Later" />);
+      expect(screen.getByRole('progressbar', { name: 'Loading Later' })).toBeTruthy();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(requests).not.toContain('/sized/j.png');
+
+      pause.scrolled(122, 1100);
+      await expect.poll(() => requests).toContain('/sized/j.png');
+      finish('/sized/j.png');
+      expect((await screen.findByRole('img', { name: 'Later' })).tagName).toBe('IMG');
+    } finally {
+      pause.dispose();
+    }
   });
 });

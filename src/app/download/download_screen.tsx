@@ -1,4 +1,15 @@
-import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type UIEvent,
+} from 'react';
+import { Virtualizer } from 'virtua';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -261,43 +272,87 @@ function HowToText({ text }: { text: string }): ReactNode {
   return <Typography sx={{ ...bodyText, px: '10px', whiteSpace: 'pre-wrap' }}>{text}</Typography>;
 }
 
+/** A tile and the gap after it. The row is built lazily: a long one costs what a short one does. */
+const tileStep = 122;
+const rowPadding = 10;
+
 function FileRow({ tiles, onTap }: { tiles: FileTile[]; onTap: (i: number) => void }): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <Box
+      ref={scroller}
       role="list"
       aria-label="Files"
+      sx={{ height: 180, flexShrink: 0, overflowX: 'auto', overflowY: 'hidden' }}
+    >
+      <FileCountContext value={tiles.length}>
+        <Virtualizer
+          horizontal
+          scrollRef={scroller}
+          data={tiles}
+          itemSize={tileStep}
+          item={FileRowItem}
+        >
+          {(tile, i) => <FileTileView tile={tile} i={i} onTap={onTap} />}
+        </Virtualizer>
+      </FileCountContext>
+    </Box>
+  );
+}
+
+const FileCountContext = createContext(0);
+
+/** The list's item box as a list item that tells its place in the whole row. */
+function FileRowItem({
+  style,
+  index,
+  children,
+  ref,
+}: {
+  style: CSSProperties;
+  index: number;
+  children: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}): ReactNode {
+  const setSize = useContext(FileCountContext);
+  return (
+    <div ref={ref} style={style} role="listitem" aria-posinset={index + 1} aria-setsize={setSize}>
+      {children}
+    </div>
+  );
+}
+
+function FileTileView(props: { tile: FileTile; i: number; onTap: (i: number) => void }): ReactNode {
+  const { tile, i, onTap } = props;
+  return (
+    <Box
       sx={{
-        height: 180,
-        flexShrink: 0,
+        height: '100%',
         display: 'flex',
         alignItems: 'center',
-        gap: '10px',
-        px: '10px',
-        overflowX: 'auto',
-        overflowY: 'hidden',
+        // The row's padding before the first tile; the gap after each (after the last, the
+        // row's padding at its end).
+        pl: i === 0 ? `${rowPadding}px` : 0,
+        pr: '10px',
       }}
     >
-      {tiles.map((tile, i) => (
-        <Box role="listitem" key={i} sx={{ flexShrink: 0 }}>
-          <ButtonBase
-            aria-label={
-              tile.sizeLabel === undefined
-                ? `Download file ${i + 1}`
-                : `Download file ${i + 1}, ${tile.sizeLabel}`
-            }
-            onClick={() => onTap(i)}
-            sx={{ flexDirection: 'column', gap: '8px', p: '6px', borderRadius: '12px' }}
-          >
-            <Box
-              component="img"
-              src={`${import.meta.env.BASE_URL}assets/download.png`}
-              alt="Download"
-              sx={{ width: 100, height: 100, objectFit: 'contain', display: 'block' }}
-            />
-            <Typography sx={{ ...bodyText, minHeight: '1.5em' }}>{tile.sizeLabel}</Typography>
-          </ButtonBase>
-        </Box>
-      ))}
+      <ButtonBase
+        aria-label={
+          tile.sizeLabel === undefined
+            ? `Download file ${i + 1}`
+            : `Download file ${i + 1}, ${tile.sizeLabel}`
+        }
+        onClick={() => onTap(i)}
+        sx={{ flexDirection: 'column', gap: '8px', p: '6px', borderRadius: '12px' }}
+      >
+        <Box
+          component="img"
+          src={`${import.meta.env.BASE_URL}assets/download.png`}
+          alt="Download"
+          sx={{ width: 100, height: 100, objectFit: 'contain', display: 'block' }}
+        />
+        <Typography sx={{ ...bodyText, minHeight: '1.5em' }}>{tile.sizeLabel}</Typography>
+      </ButtonBase>
     </Box>
   );
 }

@@ -24,6 +24,7 @@ import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
 import { useObservable } from '../../utils/use_observable';
 import { debugPrint } from '../../platform/log';
 import { navigation, type ScreenSpec } from '../../platform/navigation/navigation';
+import { FlingPause } from '../../platform/network_image';
 import { whenIdle } from '../../platform/on_demand';
 import { find } from '../../platform/registry';
 import { isReviewAvailable, requestReview } from '../../platform/review';
@@ -183,11 +184,16 @@ export function HomeScreen(): ReactNode {
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null) return;
+    const flingPause = new FlingPause();
     const onScroll = () => {
+      flingPause.scrolled(scroller.scrollTop);
       if (atEnd(scroller)) state.reachedEnd();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      flingPause.dispose();
+    };
   }, [state]);
   // The rows are the records and the trailing row; the list asks for no more than their count.
   const rows = useMemo(() => ({ length: mods.length + 1 }), [mods.length]);
