@@ -8,7 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, minifySync, type Plugin, type Rolldown } from 'vite';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build, minifySync, type Plugin, type PluginOption, type Rolldown } from 'vite';
+import type { Benchmark } from './benchmark';
 
 /** Settings of the right form for a store build; nothing is fetched from them here. */
 export const placeholderStoreSettings: Record<string, string> = {
@@ -63,8 +66,19 @@ function shareOut(chunk: Rolldown.OutputChunk, root: string, into: Map<string, n
   return gzip;
 }
 
-/** Builds the store build into a temporary folder and measures its JavaScript. */
-export async function measureStoreBuild(root: string): Promise<ByteReport> {
+/** What to build: the app's store build, or the bare list with its own inline settings. */
+export interface BuildToMeasure {
+  root: string;
+  mode: string;
+  /** false: no vite.config.ts (the bare list), only `plugins`. */
+  configFile?: false;
+  plugins?: PluginOption[];
+  env: Record<string, string>;
+}
+
+/** Builds into a temporary folder and measures the JavaScript of the build. */
+export async function measureBuild(what: BuildToMeasure): Promise<ByteReport> {
+  const { root } = what;
   const outDir = mkdtempSync(path.join(tmpdir(), 'zarvoland-bytes-'));
   const chunks: Rolldown.OutputChunk[] = [];
   const collect: Plugin = {
@@ -73,16 +87,15 @@ export async function measureStoreBuild(root: string): Promise<ByteReport> {
       for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.push(item);
     },
   };
-  const saved = Object.fromEntries(
-    Object.keys(placeholderStoreSettings).map((name) => [name, process.env[name]]),
-  );
-  Object.assign(process.env, placeholderStoreSettings);
+  const saved = Object.fromEntries(Object.keys(what.env).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, what.env);
   try {
     await build({
       root,
-      mode: 'release',
+      mode: what.mode,
+      ...(what.configFile === false ? { configFile: false as const, base: './' } : {}),
       logLevel: 'warn',
-      plugins: [collect],
+      plugins: [...(what.plugins ?? []), collect],
       build: { outDir, emptyOutDir: true },
     });
   } finally {
@@ -124,3 +137,40 @@ export async function measureStoreBuild(root: string): Promise<ByteReport> {
     .sort((a, b) => b.all - a.all);
   return { initial, all, initialFiles, groups };
 }
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const kB = (bytes: number) => Math.round(bytes / 100) / 10;
+
+/** Initial JavaScript of the store build beside the bare list's, and the app's bytes by part. */
+export const bytesBenchmark: Benchmark = async (report) => {
+  const app = await measureBuild({
+    root: projectRoot,
+    mode: 'release',
+    env: placeholderStoreSettings,
+  });
+  const bare = await measureBuild({
+    root: path.join(projectRoot, 'bench', 'baseline'),
+    mode: 'production',
+    configFile: false,
+    plugins: [react()],
+    env: { VITE_BASE_URL: placeholderStoreSettings.VITE_BASE_URL },
+  });
+  report({
+    name: 'initial_js_gzip_kb',
+    app: kB(app.initial),
+    baseline: kB(bare.initial),
+    ratio: Math.round((app.initial / bare.initial) * 100) / 100,
+    rounds: 1,
+  });
+  report({ name: 'initial_js_files', value: app.initialFiles.length, unit: 'files' });
+  report({ name: 'all_js_gzip_kb', value: kB(app.all), unit: 'kB' });
+  for (const group of app.groups) {
+    if (group.all < 100) continue;
+    report({
+      name: `gzip_kb_initial/all ${group.group}`,
+      value: kB(group.initial),
+      unit: `/ ${kB(group.all)} kB`,
+    });
+  }
+};

@@ -1,17 +1,37 @@
 /**
- * Runs the benchmarks (`npm run bench`, or `npm run bench -- list` for chosen ones), prints one
- * JSON line per figure and writes the figures of each benchmark to `bench/.results/`. Figures
- * are measured and recorded, never judged here.
+ * Runs the benchmarks (`npm run bench`, or `npm run bench -- bytes lighthouse` for chosen
+ * ones), prints one JSON line per figure as it comes and a table at the end, and writes the
+ * figures of each benchmark to `bench/.results/`. A benchmark that cannot measure what it
+ * claims to (no picture requests where it looks, no build) stops with an error and no figure.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Benchmark, Figure } from './benchmark';
-import { listBenchmark } from './list';
+import { bytesBenchmark } from './bytes';
+import { lighthouseBenchmark } from './lighthouse';
+import { sideBySideBenchmark } from './side_by_side';
 
-const benchmarks: Record<string, Benchmark> = { list: listBenchmark };
+const benchmarks: Record<string, Benchmark> = {
+  bytes: bytesBenchmark,
+  side_by_side: sideBySideBenchmark,
+  lighthouse: lighthouseBenchmark,
+};
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '.results');
+
+function table(figures: readonly Figure[]): string {
+  const rows = figures.map((f) =>
+    'app' in f
+      ? [f.name, String(f.app), String(f.baseline), f.ratio === null ? '' : f.ratio.toFixed(2)]
+      : [f.name, `${f.value} ${f.unit}`, '', ''],
+  );
+  const all = [['figure', 'app', 'bare list', 'ratio'], ...rows];
+  const widths = all[0].map((_, column) => Math.max(...all.map((row) => row[column].length)));
+  return all
+    .map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  '))
+    .join('\n');
+}
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -21,6 +41,7 @@ async function main(): Promise<void> {
   }
   const chosen = asked.length > 0 ? asked : Object.keys(benchmarks);
   mkdirSync(resultsDir, { recursive: true });
+  const everything: Figure[] = [];
   for (const name of chosen) {
     const figures: Figure[] = [];
     const startedAt = new Date().toISOString();
@@ -28,11 +49,13 @@ async function main(): Promise<void> {
       figures.push(figure);
       console.log(JSON.stringify(figure));
     });
+    everything.push(...figures);
     const file = path.join(resultsDir, `${name}-${startedAt.replaceAll(':', '-')}.json`);
     writeFileSync(file, JSON.stringify({ benchmark: name, startedAt, figures }, null, 2) + '\n');
     writeFileSync(path.join(resultsDir, `${name}-latest.json`), JSON.stringify(figures, null, 2));
     console.error(`${name}: ${figures.length} figures written to ${path.relative('.', file)}`);
   }
+  console.log(`\n${table(everything)}`);
 }
 
 main().catch((error: unknown) => {

@@ -235,7 +235,7 @@ export function HomeScreen(): ReactNode {
             <Box
               ref={scrollerRef}
               data-catalogue-list
-              sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict' }}
+              sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none' }}
             >
               <Virtualizer
                 scrollRef={scrollerRef}
