@@ -2,6 +2,7 @@ import type { ZarvoDataModel } from '../model/zarvo_data';
 import type { ScreenSpec } from '../platform/navigation/navigation';
 import { onDemand } from '../platform/on_demand';
 import { preloadShareSheet } from '../platform/share_sheet';
+import { guideScreenPart } from './instruction/instruction_entry';
 
 /**
  * The parts of the app that the first screen does not show. Their code loads on demand, and
@@ -10,10 +11,6 @@ import { preloadShareSheet } from '../platform/share_sheet';
 
 const detailScreenPart = onDemand('the detail screen', () =>
   import('./download/download_screen').then((m) => m.DownloadScreen),
-);
-
-const guideScreenPart = onDemand('the installation guide', () =>
-  import('./instruction/instruction').then((m) => m.InstructionScreen),
 );
 
 export const drawerPart = onDemand('the drawer', () =>
@@ -27,11 +24,6 @@ export const watchAdDialogPart = onDemand('the "Watch Ad to Download" dialog', (
 /** The detail screen of one mod, for the navigator. */
 export function downloadScreen(mod: ZarvoDataModel): ScreenSpec {
   return { kind: 'download', build: () => <detailScreenPart.Component mod={mod} /> };
-}
-
-/** The installation guide, for the navigator. */
-export function instructionScreen(): ScreenSpec {
-  return { kind: 'instruction', build: () => <guideScreenPart.Component /> };
 }
 
 /** Loads every part; a part that fails to load is tried again when it is used. */

@@ -29,7 +29,7 @@ import { launchUrlExternal } from '../../platform/url_launcher';
 import { useCountProvider } from '../../provider/count_provider';
 import { Kcolor } from '../../utils/colors';
 import { CustomeLoader } from '../widget/custome_loader';
-import { instructionScreen } from '../on_demand_parts';
+import { instructionScreen } from '../instruction/instruction_entry';
 
 /** The header title is pure white, brighter than the palette's off-white. */
 const pureWhite = '#FFFFFF';
