@@ -1,9 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { setAdConsentPort } from './ads/ad_consent';
-import { capacitorAdConsent } from './ads/capacitor_ad_consent';
-import { capacitorAudienceNetwork } from './ads/capacitor_audience_network';
-import { capacitorGoogleMobileAds } from './ads/capacitor_google_mobile_ads';
-import { capacitorUnityAds } from './ads/capacitor_unity_ads';
 import { setAudienceNetworkPort } from './ads/audience_network';
 import {
   consentGatedAudienceNetwork,
@@ -62,21 +58,37 @@ const webServices: ServiceSetUp[] = [
 ];
 
 /** On a device nothing is simulated: every network is its SDK, through its plugin. */
+/** Loaded from the app's own files on a device only: browser builds never fetch it. */
+const deviceAdPorts = () => import('./ads/device_ad_ports');
+
 const androidServices: ServiceSetUp[] = [
   { name: 'http', setUp: () => setHttpPort(capacitorHttp) },
   { name: 'system_back', setUp: installAndroidBackButton },
   { name: 'url_launcher', setUp: () => setUrlLauncher(capacitorUrlLauncher) },
   { name: 'share', setUp: () => setSharePort(capacitorShare) },
   { name: 'in_app_review', setUp: () => setReviewPort(capacitorReview) },
-  { name: 'ad_consent', setUp: () => setAdConsentPort(capacitorAdConsent) },
+  {
+    name: 'ad_consent',
+    setUp: async () => setAdConsentPort((await deviceAdPorts()).capacitorAdConsent),
+  },
   {
     name: 'google_mobile_ads',
-    setUp: () => setGoogleMobileAdsPort(consentGatedGoogleMobileAds(capacitorGoogleMobileAds)),
+    setUp: async () =>
+      setGoogleMobileAdsPort(
+        consentGatedGoogleMobileAds((await deviceAdPorts()).capacitorGoogleMobileAds),
+      ),
   },
-  { name: 'unity_ads', setUp: () => setUnityAdsPort(consentGatedUnityAds(capacitorUnityAds)) },
+  {
+    name: 'unity_ads',
+    setUp: async () =>
+      setUnityAdsPort(consentGatedUnityAds((await deviceAdPorts()).capacitorUnityAds)),
+  },
   {
     name: 'audience_network',
-    setUp: () => setAudienceNetworkPort(consentGatedAudienceNetwork(capacitorAudienceNetwork)),
+    setUp: async () =>
+      setAudienceNetworkPort(
+        consentGatedAudienceNetwork((await deviceAdPorts()).capacitorAudienceNetwork),
+      ),
   },
 ];
 
