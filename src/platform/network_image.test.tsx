@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 import { FlingPause, NetworkImage, pictureByteLimit } from './network_image';
 
@@ -153,9 +153,13 @@ describe('NetworkImage', () => {
     ['goes on past the limit', '/endless/i.png'],
   ])('shows the error icon for an answer that %s, and stops reading it', async (_case, path) => {
     const { container } = render(<NetworkImage url={`${origin}${path}`} alt="Too big" />);
-    const failed = await screen.findByRole('img', { name: 'Too big' }, { timeout: 10_000 });
+    const failed = await within(container).findByRole(
+      'img',
+      { name: 'Too big' },
+      { timeout: 10_000 },
+    );
     expect(failed.tagName).not.toBe('IMG');
-    expect(container.querySelector('[data-testid="BrokenImageIcon"]')).not.toBeNull();
+    expect(failed.querySelector('[data-testid="BrokenImageIcon"]')).not.toBeNull();
     const stream = endless.get(path);
     if (stream !== undefined) {
       await expect.poll(() => stream.closed).toBe(true);

@@ -343,7 +343,9 @@ function Picture({ url, alt, fit = 'fill', indicatorColor }: NetworkImageProps) 
   useEffect(() => {
     if (!waiting) return;
     return watch(url, {
-      progress: (fraction) => setState({ kind: 'loading', fraction }),
+      // Progress comes a frame late: after the end it has nothing more to say.
+      progress: (fraction) =>
+        setState((shown) => (shown.kind === 'loading' ? { kind: 'loading', fraction } : shown)),
       loaded: (objectUrl) => setState({ kind: 'ready', objectUrl }),
       failed: (readable) =>
         setState(readable ? { kind: 'failed' } : { kind: 'direct', loaded: false }),
