@@ -15,11 +15,18 @@ describe('navigator', () => {
     await expect.poll(scrolled).toBeGreaterThan(0);
     const before = await scrolled();
 
-    const visibleCard = page
-      .getByRole('button', { name: /\S/ })
-      .filter({ hasText: 'DOWNLOAD' })
-      .nth(3);
-    await visibleCard.click();
+    // A card wholly in view (the list also keeps rows drawn just outside it).
+    const cards = page.getByRole('button', { name: /\S/ }).filter({ hasText: 'DOWNLOAD' });
+    const inView = await cards.evaluateAll((all) => {
+      const list = all[0]?.closest('[data-catalogue-list]')?.getBoundingClientRect();
+      const shown = all.filter((card) => {
+        const box = card.getBoundingClientRect();
+        return list !== undefined && box.top >= list.top && box.bottom <= list.bottom;
+      });
+      return shown.length > 1 ? all.indexOf(shown[1]) : -1;
+    });
+    expect(inView).toBeGreaterThanOrEqual(0);
+    await cards.nth(inView).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
     await page.getByText('MODS :').waitFor({ timeout: 15_000 });
     await adsGone(page);

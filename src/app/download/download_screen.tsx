@@ -302,6 +302,9 @@ function FileRow({ tiles, onTap }: { tiles: FileTile[]; onTap: (i: number) => vo
 
 const FileCountContext = createContext(0);
 
+/** The row turns pointer events off while it scrolls; the tiles take taps at once. */
+const tappable = { pointerEvents: 'auto' } as const;
+
 /** The list's item box as a list item that tells its place in the whole row. */
 function FileRowItem({
   style,
@@ -316,7 +319,13 @@ function FileRowItem({
 }): ReactNode {
   const setSize = useContext(FileCountContext);
   return (
-    <div ref={ref} style={style} role="listitem" aria-posinset={index + 1} aria-setsize={setSize}>
+    <div
+      ref={ref}
+      style={{ ...style, ...tappable }}
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
+    >
       {children}
     </div>
   );

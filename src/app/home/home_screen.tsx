@@ -279,6 +279,12 @@ export function HomeScreen(): ReactNode {
 }
 
 /**
+ * The list turns pointer events off while it scrolls; the rows take taps at once, as a
+ * list of cards does when it comes to rest.
+ */
+const tappable = { pointerEvents: 'auto' } as const;
+
+/**
  * A row drawn by the list, at the place the list gives it; its index names it for tests. Each
  * row is painted as a layer of its own: rows with a native ad card are raised, so that the ad
  * stays above the shadow of the card below it, as a positioned ad view is in a plain column.
@@ -298,7 +304,9 @@ function ListRow({
     <div
       ref={ref}
       style={
-        hasNativeCardAfter(index, adSettings.nativeAdInterval) ? { ...style, zIndex: 1 } : style
+        hasNativeCardAfter(index, adSettings.nativeAdInterval)
+          ? { ...style, ...tappable, zIndex: 1 }
+          : { ...style, ...tappable }
       }
       data-index={index}
     >
