@@ -35,7 +35,6 @@ function BareCard({ mod }: { mod: Mod }): ReactNode {
       sx={{ width: '94cqw', height: 130, borderRadius: '6px', mx: 'auto', my: '4px' }}
     >
       <CardActionArea
-        aria-label={name}
         sx={{ height: '100%', display: 'flex', alignItems: 'stretch' }}
       >
         <Box
@@ -87,6 +86,7 @@ function BareCard({ mod }: { mod: Mod }): ReactNode {
           </Box>
         </Box>
         <Box
+          aria-hidden
           sx={{
             width: '45cqw',
             height: 130,
