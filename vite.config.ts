@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Rolldown } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './content_security_policy.ts';
 import { buildSettings, releaseRefusal } from './src/build_settings.ts';
@@ -31,12 +31,32 @@ function firstChunkGroup(): (id: string, graph: ModuleGraph) => string | null {
   return (id, graph) => (reachable(id, graph) ? 'app' : null);
 }
 
+/**
+ * The configuration is the first thing the app fetches: the page opens the connection to its
+ * origin while the scripts load. Anonymous, as the app's cross-origin fetch is.
+ */
+function preconnectToConfiguration(env: Record<string, string>): Plugin {
+  const { variable, fallback } = buildSettings.configUrl;
+  const origin = new URL(env[variable] || fallback).origin;
+  return {
+    name: 'preconnect-configuration',
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'preconnect', href: origin, crossorigin: '' },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => {
-  if (mode === 'release') checkReleaseSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (mode === 'release') checkReleaseSettings(env);
   return {
     // Relative asset paths: the Android shell loads the bundle from its own files.
     base: './',
-    plugins: [react(), contentSecurityPolicyPlugin()],
+    plugins: [react(), contentSecurityPolicyPlugin(), preconnectToConfiguration(env)],
     build: {
       rolldownOptions: {
         output: {
