@@ -34,9 +34,7 @@ function BareCard({ mod }: { mod: Mod }): ReactNode {
       elevation={20}
       sx={{ width: '94cqw', height: 130, borderRadius: '6px', mx: 'auto', my: '4px' }}
     >
-      <CardActionArea
-        sx={{ height: '100%', display: 'flex', alignItems: 'stretch' }}
-      >
+      <CardActionArea sx={{ height: '100%', display: 'flex', alignItems: 'stretch' }}>
         <Box
           sx={{
             flex: 1,
