@@ -33,17 +33,16 @@ const trackerModule = ts.transpileModule(
 async function trackFirstNativeCard(page: Page): Promise<void> {
   const card = page.getByText('Reserve For Ads Space').first();
   await card.waitFor({ timeout: 20_000 });
-  // The page's policy refuses inline scripts; an evaluation from outside the page is no
-  // script of the page's own.
-  await page.evaluate(`{
-      ${trackerModule.replace(/^export /gm, '')}
+  await page.addScriptTag({
+    type: 'module',
+    content: `${trackerModule}
       const probe = { reports: [] };
       const view = [...document.querySelectorAll('span')]
         .find((span) => span.textContent === 'Reserve For Ads Space')
         .nextElementSibling.firstElementChild;
       new NativeViewTracker((views) => probe.reports.push(...views)).track('card', view);
-      globalThis.__nativeViewProbe = probe;
-    }`);
+      globalThis.__nativeViewProbe = probe;`,
+  });
   await page.waitForFunction(() => '__nativeViewProbe' in globalThis);
 }
 
@@ -70,26 +69,34 @@ async function cardBox(
   return box;
 }
 
+/** Whether the last report puts the view where the card is now (to half a pixel). */
+async function followsCard(page: Page): Promise<boolean> {
+  const placed = await lastPlacement(page);
+  const box = await cardBox(page);
+  return (
+    placed?.visible === true &&
+    (['x', 'y', 'width', 'height'] as const).every(
+      (side) => Math.abs(placed[side] - box[side]) <= 0.5,
+    )
+  );
+}
+
 it('follows the native card through scrolling and hides it under the drawer and a dialog', async () => {
   const { page } = await openHome({ google: { appOpen: 'no-fill' }, facebook: { loadMs: 100 } });
   await firstCard(page);
   await trackFirstNativeCard(page);
 
-  const shown = await lastPlacement(page);
-  expect(shown).toMatchObject({ visible: true, ...(await cardBox(page)) });
-  expect(shown?.height).toBe(250);
+  await expect.poll(() => followsCard(page)).toBe(true);
+  expect((await lastPlacement(page))?.height).toBe(250);
 
   // Scrolled: the report follows by the next frame, cut to the list's visible part.
+  const before = (await cardBox(page)).y;
   await catalogueList(page).hover();
-  const unscrolled = (await cardBox(page)).y;
   await page.mouse.wheel(0, 90);
-  // The wheel resolves before the list has moved: wait for the move, then compare.
-  await expect.poll(async () => (await cardBox(page)).y).toBeLessThan(unscrolled);
-  await expect.poll(async () => (await lastPlacement(page))?.y).toBe((await cardBox(page)).y);
+  await expect.poll(async () => (await cardBox(page)).y).toBeLessThan(before);
+  await expect.poll(() => followsCard(page)).toBe(true);
   const list = await catalogueList(page).boundingBox();
-  const moved = await lastPlacement(page);
-  expect(moved?.visible).toBe(true);
-  expect(moved?.clipY).toBeGreaterThanOrEqual(list?.y ?? Infinity);
+  expect((await lastPlacement(page))?.clipY).toBeGreaterThanOrEqual(list?.y ?? Infinity);
 
   // The drawer lies over the card: hidden; closed again: shown where the card is.
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -97,7 +104,7 @@ it('follows the native card through scrolling and hides it under the drawer and 
   await expect.poll(async () => (await lastPlacement(page))?.visible).toBe(false);
   await screenshot(page, 'native-view-under-drawer');
   await page.keyboard.press('Escape');
-  await expect.poll(async () => (await lastPlacement(page))?.visible).toBe(true);
+  await expect.poll(() => followsCard(page)).toBe(true);
 
   // "Watch Ad to Download" over the list: hidden until it is cancelled.
   await (await firstCard(page)).click();
@@ -105,8 +112,7 @@ it('follows the native card through scrolling and hides it under the drawer and 
   await dialog.waitFor();
   await expect.poll(async () => (await lastPlacement(page))?.visible).toBe(false);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect.poll(async () => (await lastPlacement(page))?.visible).toBe(true);
-  expect(await lastPlacement(page)).toMatchObject(await cardBox(page));
+  await expect.poll(() => followsCard(page)).toBe(true);
 
   // Scrolled far past: out of the list, hidden.
   await page.mouse.wheel(0, 2400);
