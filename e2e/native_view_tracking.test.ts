@@ -29,21 +29,23 @@ const trackerModule = ts.transpileModule(
   { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } },
 ).outputText;
 
-/** Starts the tracker in the page on the first native card's ad view. */
+/**
+ * Starts the tracker in the page on the first native card's ad view. It is evaluated through
+ * the browser's debugging protocol, since the app's content security policy refuses inline
+ * scripts.
+ */
 async function trackFirstNativeCard(page: Page): Promise<void> {
   const card = page.getByText('Reserve For Ads Space').first();
   await card.waitFor({ timeout: 20_000 });
-  await page.addScriptTag({
-    type: 'module',
-    content: `${trackerModule}
-      const probe = { reports: [] };
-      const view = [...document.querySelectorAll('span')]
-        .find((span) => span.textContent === 'Reserve For Ads Space')
-        .nextElementSibling.firstElementChild;
-      new NativeViewTracker((views) => probe.reports.push(...views)).track('card', view);
-      globalThis.__nativeViewProbe = probe;`,
-  });
-  await page.waitForFunction(() => '__nativeViewProbe' in globalThis);
+  await page.evaluate(`(() => {
+    ${trackerModule.replace(/^export /gm, '')}
+    const probe = { reports: [] };
+    const view = [...document.querySelectorAll('span')]
+      .find((span) => span.textContent === 'Reserve For Ads Space')
+      .nextElementSibling.firstElementChild;
+    new NativeViewTracker((views) => probe.reports.push(...views)).track('card', view);
+    globalThis.__nativeViewProbe = probe;
+  })()`);
 }
 
 /** The last placement reported, after two more frames have been drawn. */
