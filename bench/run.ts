@@ -20,17 +20,20 @@ const benchmarks: Record<string, Benchmark> = {
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '.results');
 
-function table(figures: readonly Figure[]): string {
+function table(all: readonly Figure[]): string {
+  // Long texts (the failing audits) go below the table, not into a column.
+  const long = all.filter((f) => 'unit' in f && f.unit.length > 24);
+  const figures = all.filter((f) => !long.includes(f));
   const rows = figures.map((f) =>
     'app' in f
       ? [f.name, String(f.app), String(f.baseline), f.ratio === null ? '' : f.ratio.toFixed(2)]
       : [f.name, `${f.value} ${f.unit}`, '', ''],
   );
-  const all = [['figure', 'app', 'bare list', 'ratio'], ...rows];
-  const widths = all[0].map((_, column) => Math.max(...all.map((row) => row[column].length)));
-  return all
-    .map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  '))
-    .join('\n');
+  const lines = [['figure', 'app', 'bare list', 'ratio'], ...rows];
+  const widths = lines[0].map((_, column) => Math.max(...lines.map((row) => row[column].length)));
+  const drawn = lines.map((row) => row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  const notes = long.map((f) => ('unit' in f ? `${f.name}: ${f.value}: ${f.unit}` : f.name));
+  return [...drawn, ...notes].join('\n');
 }
 
 async function main(): Promise<void> {

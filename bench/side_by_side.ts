@@ -275,13 +275,18 @@ async function measureTurn(browser: Browser, target: Target, url: string): Promi
     const pages = new PageWatch(page);
 
     await page.goto(url);
-    const drawn = (await (
-      await page.waitForFunction(
-        `(() => { const h = document.querySelector('h1'); return h !== null && h.textContent === 'Mods TEV Zarvo' && performance.now(); })()`,
-        undefined,
-        { polling: 'raf', timeout: 30_000 },
-      )
-    ).jsonValue()) as number;
+    const drawn =
+      (await // A function, not a text: the app's policy refuses evaluating text inside the page.
+      (
+        await page.waitForFunction(
+          () => {
+            const h = document.querySelector('h1');
+            return h !== null && h.textContent === 'Mods TEV Zarvo' && performance.now();
+          },
+          undefined,
+          { polling: 'raf', timeout: 30_000 },
+        )
+      ).jsonValue()) as number;
     const paint = (await page.evaluate(
       `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN`,
     )) as number;
