@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { countCatalogue, server } from './harness';
-import { catalogueList, openHome, wheelToEnd } from './steps';
+import { lastRowAfterReachingEnd, openHome, reachEndAgain, wheelToEnd } from './steps';
 
 /** The floating message at the top holding `title`; asserts it sits over the top of the screen. */
 async function topMessage(page: Page, title: string, message: string): Promise<void> {
@@ -29,11 +29,7 @@ it('shows the messages of two failed pages one after the other, then loads the p
   await topMessage(page, 'Server Error...', 'Please Re-Open App');
   // One wheel turn can reach the end twice; else leave the end and come back while the
   // first message still shows.
-  if ((await pageRequests()).length < 3) {
-    await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(200);
-    await wheelToEnd(page);
-  }
+  if ((await pageRequests()).length < 3) await reachEndAgain(page);
   expect(await page.getByRole('status').filter({ hasText: 'Serever Down...' }).count()).toBe(0);
   await topMessage(page, 'Serever Down...', 'Server Not Responding...');
   expect(await page.getByRole('status').filter({ hasText: 'Server Error...' }).count()).toBe(0);
@@ -42,15 +38,7 @@ it('shows the messages of two failed pages one after the other, then loads the p
   // Every record once, none skipped: after the two failures the same offset is asked for
   // again, and the trailing row's index ends as the number of records.
   await expect
-    .poll(
-      async () => {
-        await page.mouse.wheel(0, -300);
-        await page.waitForTimeout(200);
-        await wheelToEnd(page);
-        return catalogueList(page).locator('[data-index]').last().getAttribute('data-index');
-      },
-      { timeout: 20_000 },
-    )
+    .poll(() => lastRowAfterReachingEnd(page), { timeout: 20_000 })
     .toBe(String(catalogueSize));
   expect((await pageRequests()).slice(0, 5)).toEqual([0, 30, 30, 30, 60]);
   // The trailing row still reads so: hasMore is never set back.

@@ -96,6 +96,19 @@ export async function wheelToEnd(page: Page): Promise<void> {
   expect(await listAtEnd(page)).toBe(true);
 }
 
+/** Leaves the end of the list a little and comes back to it, as a user reaching it again. */
+export async function reachEndAgain(page: Page): Promise<void> {
+  await page.mouse.wheel(0, -300);
+  await page.waitForTimeout(200);
+  await wheelToEnd(page);
+}
+
+/** Reaches the end again, then answers the index of the last row the list has drawn. */
+export async function lastRowAfterReachingEnd(page: Page): Promise<string | null> {
+  await reachEndAgain(page);
+  return catalogueList(page).locator('[data-index]').last().getAttribute('data-index');
+}
+
 /**
  * The card of the mod named `name` (an absent name shows as "null"): its accessible name
  * begins with the name, followed by the counts.

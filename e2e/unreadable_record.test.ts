@@ -5,7 +5,7 @@
  */
 import { expect, it } from 'vitest';
 import { cataloguePage, countCatalogue, screenshot, server, type Fault } from './harness';
-import { catalogueList, modCard, openHome, wheelToEnd } from './steps';
+import { catalogueList, lastRowAfterReachingEnd, modCard, openHome } from './steps';
 
 it('skips exactly the unreadable record and shows every other one once', async () => {
   const catalogueSize = await countCatalogue();
@@ -24,15 +24,7 @@ it('skips exactly the unreadable record and shows every other one once', async (
   await page.getByRole('status').filter({ hasText: 'Server Error...' }).waitFor();
   // Scrolled to the end until every record but the unreadable one is in the list.
   await expect
-    .poll(
-      async () => {
-        await page.mouse.wheel(0, -300);
-        await page.waitForTimeout(200);
-        await wheelToEnd(page);
-        return catalogueList(page).locator('[data-index]').last().getAttribute('data-index');
-      },
-      { timeout: 30_000 },
-    )
+    .poll(() => lastRowAfterReachingEnd(page), { timeout: 30_000 })
     .toBe(String(catalogueSize - 1));
   await screenshot(page, 'unreadable-record-end-of-list');
 
