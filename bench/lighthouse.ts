@@ -19,11 +19,11 @@ import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import {
   findChromium,
+  placeholderStoreSettings,
   startReferenceServer,
   stopReferenceServer,
   type ReferenceServer,
 } from '../e2e/stack';
-import { placeholderStoreSettings } from './bytes';
 import type { Benchmark } from './benchmark';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));

@@ -4,20 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { placeholderStoreSettings } from './stack';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-const storeSettings: Record<string, string> = {
-  VITE_BASE_URL: 'https://content.zarvoland.test/TEVModsForZarvo',
-  VITE_CONFIG_URL: 'https://config.zarvoland.test/Application_Api/Lumvarra_Mods_Tev_Zarvo.php',
-  VITE_UNITY_GAME_ID: '7654321',
-  VITE_FB_BANNER_PLACEMENT_ID: '3000000000000003_4000000000000001',
-  VITE_FB_INTERSTITIAL_PLACEMENT_ID: '3000000000000003_4000000000000002',
-  VITE_FB_NATIVE_PLACEMENT_ID: '3000000000000003_4000000000000003',
-  VITE_TUTORIAL_VIDEO_URL: 'https://video.zarvoland.test/tutorial',
-  VITE_STORE_LISTING_URL: 'https://store.zarvoland.test/mod-tev-zarvoland',
-  VITE_PRIVACY_POLICY_URL: 'https://zarvoland.test/privacy',
-};
 
 const outDirs: string[] = [];
 
@@ -48,7 +37,9 @@ function buildRelease(settings: Record<string, string>): {
 }
 
 function without(name: string): Record<string, string> {
-  return Object.fromEntries(Object.entries(storeSettings).filter(([key]) => key !== name));
+  return Object.fromEntries(
+    Object.entries(placeholderStoreSettings).filter(([key]) => key !== name),
+  );
 }
 
 describe('the store build', () => {
@@ -60,17 +51,17 @@ describe('the store build', () => {
     ],
     [
       'VITE_FB_NATIVE_PLACEMENT_ID is empty',
-      { ...storeSettings, VITE_FB_NATIVE_PLACEMENT_ID: '' },
+      { ...placeholderStoreSettings, VITE_FB_NATIVE_PLACEMENT_ID: '' },
       /VITE_FB_NATIVE_PLACEMENT_ID is missing/,
     ],
     [
       'VITE_CONFIG_URL is http:',
-      { ...storeSettings, VITE_CONFIG_URL: 'http://config.zarvoland.test/config.php' },
+      { ...placeholderStoreSettings, VITE_CONFIG_URL: 'http://config.zarvoland.test/config.php' },
       /VITE_CONFIG_URL must be an https: URL/,
     ],
     [
       'VITE_PRIVACY_POLICY_URL is not a web address',
-      { ...storeSettings, VITE_PRIVACY_POLICY_URL: 'ftp://zarvoland.test/privacy' },
+      { ...placeholderStoreSettings, VITE_PRIVACY_POLICY_URL: 'ftp://zarvoland.test/privacy' },
       /VITE_PRIVACY_POLICY_URL must be an https: URL/,
     ],
   ])('is refused when %s', (_case, settings, message) => {
@@ -81,14 +72,14 @@ describe('the store build', () => {
   });
 
   it('builds with every setting given on https and carries the addresses', () => {
-    const { status, output, outDir } = buildRelease(storeSettings);
+    const { status, output, outDir } = buildRelease(placeholderStoreSettings);
     expect(status, output).toBe(0);
     expect(existsSync(path.join(outDir, 'index.html'))).toBe(true);
     const scripts = readdirSync(path.join(outDir, 'assets'))
       .filter((name) => name.endsWith('.js'))
       .map((name) => readFileSync(path.join(outDir, 'assets', name), 'utf8'))
       .join('\n');
-    expect(scripts).toContain(storeSettings.VITE_BASE_URL);
-    expect(scripts).toContain(storeSettings.VITE_CONFIG_URL);
+    expect(scripts).toContain(placeholderStoreSettings.VITE_BASE_URL);
+    expect(scripts).toContain(placeholderStoreSettings.VITE_CONFIG_URL);
   });
 });

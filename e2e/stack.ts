@@ -12,6 +12,19 @@ import { preview, type PreviewServer } from 'vite';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Settings of the right form for a store build; nothing is fetched from them here. */
+export const placeholderStoreSettings: Record<string, string> = {
+  VITE_BASE_URL: 'https://content.zarvoland.test/TEVModsForZarvo',
+  VITE_CONFIG_URL: 'https://config.zarvoland.test/Application_Api/Lumvarra_Mods_Tev_Zarvo.php',
+  VITE_UNITY_GAME_ID: '7654321',
+  VITE_FB_BANNER_PLACEMENT_ID: '3000000000000003_4000000000000001',
+  VITE_FB_INTERSTITIAL_PLACEMENT_ID: '3000000000000003_4000000000000002',
+  VITE_FB_NATIVE_PLACEMENT_ID: '3000000000000003_4000000000000003',
+  VITE_TUTORIAL_VIDEO_URL: 'https://video.zarvoland.test/tutorial',
+  VITE_STORE_LISTING_URL: 'https://store.zarvoland.test/mod-tev-zarvoland',
+  VITE_PRIVACY_POLICY_URL: 'https://zarvoland.test/privacy',
+};
+
 /** A phone: 390 x 844 CSS pixels, touch, device scale 2, en-US. */
 export const phoneContextOptions: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
