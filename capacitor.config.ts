@@ -9,7 +9,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Keep the page clear of the status and navigation bars on edge-to-edge windows: the page
     // does not ask for viewport-fit=cover, so the web view is laid out inside the bars.
-    SystemBars: { insetsHandling: 'native' },
+    // DARK is the style for a dark background: light status and navigation bar icons.
+    SystemBars: { insetsHandling: 'native', style: 'DARK' },
   },
 };
 

@@ -38,6 +38,7 @@ const steps: Step[] = [
           path.join(projectRoot, 'android'),
           path.join(projectRoot, 'docs/android.md'),
           path.join(projectRoot, 'package.json'),
+          path.join(projectRoot, 'src'),
         ),
       ),
   },

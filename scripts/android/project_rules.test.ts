@@ -12,13 +12,42 @@ import {
 const manifest = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
     <application android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" android:label="@string/app_name">
-        <activity android:name=".MainActivity" android:exported="true" />
+        <activity android:name=".MainActivity" android:exported="true" android:launchMode="singleTop">
+            <intent-filter>
+                <action android:name="android.intent.action.MAIN" />
+                <category android:name="android.intent.category.LAUNCHER" />
+            </intent-filter>
+        </activity>
         <meta-data
             android:name="com.google.android.gms.ads.APPLICATION_ID"
             android:value="\${admobAppId}" />
     </application>
+    <queries>
+        <intent>
+            <action android:name="android.intent.action.VIEW" />
+            <category android:name="android.intent.category.BROWSABLE" />
+            <data android:scheme="https" />
+        </intent>
+    </queries>
     <uses-permission android:name="android.permission.INTERNET" />
 </manifest>`;
+
+const styles = `<resources>
+    <style name="AppTheme.NoActionBar" parent="Theme.AppCompat.DayNight.NoActionBar">
+        <item name="android:windowBackground">@color/app_color</item>
+    </style>
+    <style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen">
+        <item name="android:windowBackground">@drawable/launch_background</item>
+    </style>
+</resources>`;
+
+const launcher = `import { AppLauncher } from '@capacitor/app-launcher';
+function isWebAddress(url: string): boolean {
+  return new URL(url).protocol === 'https:';
+}
+export async function canLaunch(url: string): Promise<boolean> {
+  return isWebAddress(url) && (await AppLauncher.canOpenUrl({ url })).value;
+}`;
 
 const appBuildGradle = `apply plugin: 'com.android.application'
 android {
@@ -89,6 +118,11 @@ function project(): AndroidProjectFiles {
       webDir: 'dist',
     }),
     xmlResources: { data_extraction_rules: extractionRules() },
+    valuesResources: {
+      'styles.xml': styles,
+      'colors.xml': '<resources><color name="app_color">#37384C</color></resources>',
+    },
+    webSources: { 'src/platform/url_launcher.ts': launcher },
     appSources: {
       'app/src/main/java/com/modtev/zarvoland/MainActivity.java':
         'public class MainActivity extends BridgeActivity {}',
@@ -114,6 +148,21 @@ function edited(
   const before = files[file] ?? '';
   if (!before.includes(text)) throw new Error(`fixture ${file} lacks ${text}`);
   return { ...files, [file]: before.replace(text, by) };
+}
+
+/** `project()` with the running theme's styles.xml edited. */
+function withStyles(text: string, by: string): AndroidProjectFiles {
+  if (!styles.includes(text)) throw new Error(`fixture styles.xml lacks ${text}`);
+  const files = project();
+  return {
+    ...files,
+    valuesResources: { ...files.valuesResources, 'styles.xml': styles.replace(text, by) },
+  };
+}
+
+/** `project()` with the source that calls canOpenUrl replaced by `source`. */
+function withLauncherSource(source: string): AndroidProjectFiles {
+  return { ...project(), webSources: { 'src/platform/url_launcher.ts': source } };
 }
 
 /** `project()` with a network security config holding `config`. */
@@ -301,6 +350,65 @@ describe('the Android project rules', () => {
       ),
       ":capacitor-community-admob's AndroidManifest.xml: the permission android.permission.ACCESS_NETWORK_STATE is not justified",
     ],
+    ...['singleTask', 'singleInstance', 'singleInstancePerTask'].map(
+      (mode): [string, AndroidProjectFiles, string] => [
+        `a launcher activity in ${mode}`,
+        edited('manifest', 'android:launchMode="singleTop"', `android:launchMode="${mode}"`),
+        `AndroidManifest.xml: the launcher activity .MainActivity has launchMode="${mode}": coming back through the launcher icon would close a full-screen ad above it`,
+      ],
+    ),
+    [
+      'no launcher activity',
+      edited('manifest', 'android.intent.category.LAUNCHER', 'android.intent.category.DEFAULT'),
+      'AndroidManifest.xml: no activity has a MAIN/LAUNCHER intent filter',
+    ],
+    [
+      'no <queries> for the https addresses the app asks about',
+      edited('manifest', '<data android:scheme="https" />', '<data android:scheme="mailto" />'),
+      'AndroidManifest.xml: no <queries> <intent> with action VIEW and scheme "https", which src/platform/url_launcher.ts passes to canOpenUrl',
+    ],
+    [
+      'a queried https intent that is no VIEW',
+      edited('manifest', 'android.intent.action.VIEW', 'android.intent.action.SEND'),
+      'no <queries> <intent> with action VIEW and scheme "https"',
+    ],
+    [
+      'a second scheme let through to canOpenUrl without a query',
+      withLauncherSource(
+        launcher.replace("protocol === 'https:'", "protocol === 'https:' || protocol === 'http:'"),
+      ),
+      'no <queries> <intent> with action VIEW and scheme "http", which src/platform/url_launcher.ts passes to canOpenUrl',
+    ],
+    [
+      'a literal address of another scheme asked about',
+      withLauncherSource(
+        `${launcher}\nexport const store = () => AppLauncher.canOpenUrl({ url: 'market://details?id=x' });`,
+      ),
+      'no <queries> <intent> with action VIEW and scheme "market"',
+    ],
+    [
+      'canOpenUrl called with no scheme guard',
+      withLauncherSource('export const can = (url: string) => AppLauncher.canOpenUrl({ url });'),
+      "src/platform/url_launcher.ts: calls canOpenUrl, but no protocol === 'scheme:' guard",
+    ],
+    [
+      "the running theme's window background a drawable",
+      withStyles(
+        '<item name="android:windowBackground">@color/app_color</item>',
+        '<item name="android:windowBackground">@drawable/launch_background</item>',
+      ),
+      'res/values: android:windowBackground of AppTheme.NoActionBar is @drawable/launch_background, not a colour',
+    ],
+    [
+      "the running theme's window background an undefined colour",
+      withStyles('@color/app_color', '@color/slate'),
+      'res/values: android:windowBackground of AppTheme.NoActionBar names @color/slate, which is not defined',
+    ],
+    [
+      "the running theme's window background left to the platform",
+      withStyles('<item name="android:windowBackground">@color/app_color</item>', ''),
+      'res/values: android:windowBackground of AppTheme.NoActionBar is not set',
+    ],
     [
       'a manifest that is not XML',
       { ...project(), manifest: '<manifest><application></manifest>' },
@@ -389,7 +497,7 @@ describe('reading an Android project', () => {
     writeFileSync(path.join(root, file), text);
   }
 
-  it("finds the app's files, its xml resources and the plugins' manifests that cap sync includes", () => {
+  it("finds the app's files, its resources, the web sources and the plugins' manifests that cap sync includes", () => {
     const files = project();
     write('android/app/src/main/AndroidManifest.xml', files.manifest ?? '');
     write('android/app/build.gradle', appBuildGradle);
@@ -397,6 +505,19 @@ describe('reading an Android project', () => {
     write('android/app/src/main/res/values/strings.xml', files.stringsXml ?? '');
     write('android/app/src/main/assets/capacitor.config.json', files.capacitorConfigJson ?? '');
     write('android/app/src/main/res/xml/config.xml', '<widget />');
+    write('android/app/src/main/res/values/styles.xml', styles);
+    write(
+      'android/app/src/main/res/values/colors.xml',
+      '<resources><color name="app_color">#37384C</color></resources>',
+    );
+    write(
+      'src/platform/url_launcher.ts',
+      launcher.replace("protocol === 'https:'", "protocol === 'http:'"),
+    );
+    write(
+      'src/platform/url_launcher.test.ts',
+      "AppLauncher.canOpenUrl({ url: 'market://details' });",
+    );
     write('android/app/src/main/res/xml/data_extraction_rules.xml', extractionRules());
     write(
       'android/app/src/main/java/com/modtev/zarvoland/MainActivity.java',
@@ -417,13 +538,21 @@ describe('reading an Android project', () => {
       path.join(root, 'android'),
       path.join(root, 'docs/android.md'),
       path.join(root, 'package.json'),
+      path.join(root, 'src'),
     );
 
     expect(Object.keys(read.xmlResources).sort()).toEqual(['config', 'data_extraction_rules']);
+    expect(Object.keys(read.valuesResources).sort()).toEqual([
+      'colors.xml',
+      'strings.xml',
+      'styles.xml',
+    ]);
+    expect(Object.keys(read.webSources)).toEqual(['src/platform/url_launcher.ts']);
     expect(Object.keys(read.libraryManifests)).toEqual([':capacitor-share']);
     expect(checkAndroidProject(read)).toEqual([
       'app/src/main/java/com/modtev/zarvoland/MainActivity.java: turns WebView debugging on for every build: no WebView debugging in release',
       ":capacitor-share's AndroidManifest.xml: the permission android.permission.VIBRATE is not justified in docs/android.md's permission table",
+      'AndroidManifest.xml: no <queries> <intent> with action VIEW and scheme "http", which src/platform/url_launcher.ts passes to canOpenUrl: on Android 11 and later it would answer false for every http: address',
     ]);
   });
 });

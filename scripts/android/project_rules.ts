@@ -31,8 +31,12 @@ export interface AndroidProjectFiles {
   capacitorConfigJson: string | null;
   /** The resource files in `app/src/main/res/xml/`, by name without ".xml". */
   xmlResources: Record<string, string>;
+  /** The resource files in `app/src/main/res/values/` (styles, colours, strings), by file name. */
+  valuesResources: Record<string, string>;
   /** The app module's Java and Kotlin sources, by path. */
   appSources: Record<string, string>;
+  /** The web app's TypeScript sources, tests left out, by path from the project root. */
+  webSources: Record<string, string>;
   /** The manifests of the library projects `cap sync` includes, by project name. */
   libraryManifests: Record<string, string>;
   /** `docs/android.md`. */
@@ -53,16 +57,31 @@ function filesBelow(dir: string, keep: (name: string) => boolean): string[] {
     .map((name) => path.join(dir, name));
 }
 
-/** Reads the project in `androidDir` (Capacitor's `android/` folder). */
+/**
+ * Reads the project in `androidDir` (Capacitor's `android/` folder), with the web app's
+ * sources from `webSourceDir`.
+ */
 export function readAndroidProject(
   androidDir: string,
   docFile: string,
   packageJsonFile: string,
+  webSourceDir: string,
 ): AndroidProjectFiles {
   const main = path.join(androidDir, 'app/src/main');
   const xmlResources: Record<string, string> = {};
   for (const file of filesBelow(path.join(main, 'res/xml'), (name) => name.endsWith('.xml'))) {
     xmlResources[path.basename(file, '.xml')] = readFileSync(file, 'utf8');
+  }
+  const valuesResources: Record<string, string> = {};
+  for (const file of filesBelow(path.join(main, 'res/values'), (name) => name.endsWith('.xml'))) {
+    valuesResources[path.basename(file)] = readFileSync(file, 'utf8');
+  }
+  const webSources: Record<string, string> = {};
+  for (const file of filesBelow(
+    webSourceDir,
+    (name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name),
+  )) {
+    webSources[path.relative(path.dirname(webSourceDir), file)] = readFileSync(file, 'utf8');
   }
   const appSources: Record<string, string> = {};
   for (const file of filesBelow(path.join(main, 'java'), (name) => /\.(java|kt)$/.test(name))) {
@@ -84,7 +103,9 @@ export function readAndroidProject(
     stringsXml: readOrNull(path.join(main, 'res/values/strings.xml')),
     capacitorConfigJson: readOrNull(path.join(main, 'assets/capacitor.config.json')),
     xmlResources,
+    valuesResources,
     appSources,
+    webSources,
     libraryManifests,
     doc: readOrNull(docFile),
     version,
@@ -519,6 +540,155 @@ function checkPermissions(
   }
 }
 
+/** The activities Android starts from the launcher: MAIN with the LAUNCHER category. */
+function launcherActivities(application: Element): Element[] {
+  return childElements(application, 'activity').filter((activity) =>
+    childElements(activity, 'intent-filter').some(
+      (filter) =>
+        childElements(filter, 'action').some(
+          (action) => androidAttribute(action, 'name') === 'android.intent.action.MAIN',
+        ) &&
+        childElements(filter, 'category').some(
+          (category) => androidAttribute(category, 'name') === 'android.intent.category.LAUNCHER',
+        ),
+    ),
+  );
+}
+
+/** Launch modes under which a start from the launcher clears the activities above the root. */
+const rootOnlyLaunchModes = ['singleTask', 'singleInstance', 'singleInstancePerTask'];
+
+function checkLaunchMode(application: Element, problems: string[]): void {
+  const launchers = launcherActivities(application);
+  if (launchers.length === 0) {
+    problems.push('AndroidManifest.xml: no activity has a MAIN/LAUNCHER intent filter');
+  }
+  for (const activity of launchers) {
+    const mode = androidAttribute(activity, 'launchMode');
+    if (mode !== null && rootOnlyLaunchModes.includes(mode)) {
+      problems.push(
+        `AndroidManifest.xml: the launcher activity ${androidAttribute(activity, 'name') ?? ''} has launchMode="${mode}": coming back through the launcher icon would close a full-screen ad above it`,
+      );
+    }
+  }
+}
+
+/**
+ * The URL schemes each web source that calls `canOpenUrl` can pass to it: those its
+ * `protocol === 'scheme:'` guards let through, and those of literal `url: 'scheme:…'` arguments.
+ */
+export function canOpenUrlSchemes(sources: Record<string, string>): Map<string, Set<string>> {
+  const byFile = new Map<string, Set<string>>();
+  for (const [file, source] of Object.entries(sources)) {
+    if (!/\bcanOpenUrl\s*\(/.test(source)) continue;
+    const schemes = new Set<string>();
+    const patterns = [
+      /\bprotocol\s*===?\s*['"`]([a-z][a-z0-9+.-]*):['"`]/gi,
+      /['"`]([a-z][a-z0-9+.-]*):['"`]\s*===?\s*\w*\.?protocol\b/gi,
+      /\bcanOpenUrl\s*\(\s*\{\s*url\s*:\s*['"`]([a-z][a-z0-9+.-]*):/gi,
+    ];
+    for (const pattern of patterns) {
+      for (const [, scheme] of source.matchAll(pattern)) schemes.add(scheme.toLowerCase());
+    }
+    byFile.set(file, schemes);
+  }
+  return byFile;
+}
+
+/** Since Android 11 `canOpenUrl` sees only the apps the manifest's `<queries>` make visible. */
+function checkQueries(files: AndroidProjectFiles, manifest: Document, problems: string[]): void {
+  const queried = new Set<string>();
+  for (const queries of elements(manifest, 'queries')) {
+    for (const intent of childElements(queries, 'intent')) {
+      const views = childElements(intent, 'action').some(
+        (action) => androidAttribute(action, 'name') === 'android.intent.action.VIEW',
+      );
+      if (!views) continue;
+      for (const data of childElements(intent, 'data')) {
+        const scheme = androidAttribute(data, 'scheme');
+        if (scheme !== null) queried.add(scheme);
+      }
+    }
+  }
+  for (const [file, schemes] of canOpenUrlSchemes(files.webSources)) {
+    if (schemes.size === 0) {
+      problems.push(
+        `${file}: calls canOpenUrl, but no protocol === 'scheme:' guard or literal address says which schemes it asks about`,
+      );
+    }
+    for (const scheme of schemes) {
+      if (!queried.has(scheme)) {
+        problems.push(
+          `AndroidManifest.xml: no <queries> <intent> with action VIEW and scheme "${scheme}", which ${file} passes to canOpenUrl: on Android 11 and later it would answer false for every ${scheme}: address`,
+        );
+      }
+    }
+  }
+}
+
+/** The theme BridgeActivity switches to once the launch screen is done. */
+const runningTheme = 'AppTheme.NoActionBar';
+
+/** The `<style>` and `<color>` elements of the project's values resources, by name. */
+function valuesElements(
+  files: AndroidProjectFiles,
+  problems: string[],
+): { styles: Map<string, Element>; colors: Set<string> } {
+  const styles = new Map<string, Element>();
+  const colors = new Set<string>();
+  for (const [name, text] of Object.entries(files.valuesResources)) {
+    const document = parseXml(text, `res/values/${name}`, problems);
+    if (document === null) continue;
+    for (const style of elements(document, 'style')) {
+      styles.set(style.getAttribute('name') ?? '', style);
+    }
+    for (const color of elements(document, 'color')) colors.add(color.getAttribute('name') ?? '');
+  }
+  return { styles, colors };
+}
+
+/** A style's own item, or its project parent's (named by `parent`, or implied by a dotted name). */
+function styleItem(styles: Map<string, Element>, name: string, item: string): string | null {
+  for (let current = styles.get(name), seen = 0; current !== undefined && seen < 20; seen += 1) {
+    const own = childElements(current, 'item').find((entry) => entry.getAttribute('name') === item);
+    if (own !== undefined) return own.textContent?.trim() ?? '';
+    const styleName = current.getAttribute('name') ?? '';
+    const parent = current.hasAttribute('parent')
+      ? (current.getAttribute('parent') ?? '').replace(/^@style\//, '')
+      : styleName.slice(0, Math.max(styleName.lastIndexOf('.'), 0));
+    current = styles.get(parent);
+  }
+  return null;
+}
+
+/**
+ * Capacitor's SystemBars reads the running theme's windowBackground as a colour and paints the
+ * area behind the bars with it; a drawable there gives no colour.
+ */
+function checkWindowBackground(files: AndroidProjectFiles, problems: string[]): void {
+  const { styles, colors } = valuesElements(files, problems);
+  if (!styles.has(runningTheme)) {
+    problems.push(`res/values: no style ${runningTheme}, the theme BridgeActivity runs under`);
+    return;
+  }
+  const background = styleItem(styles, runningTheme, 'android:windowBackground');
+  const where = `res/values: android:windowBackground of ${runningTheme}`;
+  if (background === null) {
+    problems.push(`${where} is not set: the bars would take the platform theme's background`);
+  } else if (/^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(background)) {
+    return;
+  } else if (/^@android:color\/\w+$/.test(background)) {
+    return;
+  } else if (/^@color\//.test(background)) {
+    const name = background.slice('@color/'.length);
+    if (!colors.has(name)) problems.push(`${where} names ${background}, which is not defined`);
+  } else {
+    problems.push(
+      `${where} is ${background}, not a colour: SystemBars reads it as the colour behind the system bars`,
+    );
+  }
+}
+
 /** Every problem of the project; empty when it is fit for a store build. */
 export function checkAndroidProject(files: AndroidProjectFiles): string[] {
   const problems: string[] = [];
@@ -529,6 +699,7 @@ export function checkAndroidProject(files: AndroidProjectFiles): string[] {
   checkIdentity(files, manifest, problems);
   checkSdkLevels(files, problems);
   checkCapacitorConfig(files, problems);
+  checkWindowBackground(files, problems);
   const application = manifest === null ? undefined : elements(manifest, 'application')[0];
   if (manifest !== null && application === undefined) {
     problems.push('AndroidManifest.xml has no <application>');
@@ -540,6 +711,8 @@ export function checkAndroidProject(files: AndroidProjectFiles): string[] {
     checkBackup(files, application, problems);
     checkFileProviders(files, manifest, problems);
     checkPermissions(files, manifest, problems);
+    checkLaunchMode(application, problems);
+    checkQueries(files, manifest, problems);
   }
   return problems;
 }
