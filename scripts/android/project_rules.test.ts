@@ -78,7 +78,21 @@ const variablesGradle = `ext {
     minSdkVersion = 24
     compileSdkVersion = 36
     targetSdkVersion = 36
+    androidxAppCompatVersion = '1.7.1'
+    playServicesAdsVersion = '25.4.0'
 }`;
+
+const admobBuildGradle = `ext {
+    playServicesAdsVersion = project.hasProperty('playServicesAdsVersion') ? rootProject.ext.playServicesAdsVersion : '25.4.+'
+}
+dependencies {
+    implementation "com.google.android.gms:play-services-ads:$playServicesAdsVersion"
+}`;
+
+const wrapperProperties = `distributionBase=GRADLE_USER_HOME
+distributionSha256Sum=ed1a8d686605fd7c23bdf62c7fc7add1c5b23b2bbc3721e661934ef4a4911d7c
+distributionUrl=https\\://services.gradle.org/distributions/gradle-8.14.3-all.zip
+`;
 
 const domains = [
   'root',
@@ -133,6 +147,8 @@ function project(): AndroidProjectFiles {
   <uses-permission android:name="android.permission.INTERNET"/>
 </manifest>`,
     },
+    libraryBuildGradles: { ':capacitor-community-admob': admobBuildGradle },
+    wrapperProperties,
     doc,
     version: '1.0.1',
   };
@@ -140,7 +156,13 @@ function project(): AndroidProjectFiles {
 
 /** `project()` with `text` replaced by `by` in one of its files; the text must be there. */
 function edited(
-  file: 'manifest' | 'appBuildGradle' | 'variablesGradle' | 'doc' | 'capacitorConfigJson',
+  file:
+    | 'manifest'
+    | 'appBuildGradle'
+    | 'variablesGradle'
+    | 'doc'
+    | 'capacitorConfigJson'
+    | 'wrapperProperties',
   text: string,
   by: string,
 ): AndroidProjectFiles {
@@ -410,6 +432,30 @@ describe('the Android project rules', () => {
       'res/values: android:windowBackground of AppTheme.NoActionBar is not set',
     ],
     [
+      "a library's version range left in place",
+      edited('variablesGradle', "    playServicesAdsVersion = '25.4.0'\n", ''),
+      'variables.gradle: no playServicesAdsVersion: :capacitor-community-admob then takes 25.4.+, a version range',
+    ],
+    [
+      'a version range in variables.gradle',
+      edited('variablesGradle', "'1.7.1'", "'1.7.+'"),
+      'variables.gradle: androidxAppCompatVersion is 1.7.+, a version range, not one version',
+    ],
+    [
+      "a version range in the app's dependencies",
+      edited(
+        'appBuildGradle',
+        'buildTypes {',
+        'dependencies {\n        implementation "com.unity3d.ads:unity-ads:4.+"\n    }\n    buildTypes {',
+      ),
+      'app/build.gradle: com.unity3d.ads:unity-ads:4.+ names a version range, not one version',
+    ],
+    [
+      'a wrapper that checks no checksum',
+      edited('wrapperProperties', 'distributionSha256Sum=', '# distributionSha256Sum='),
+      'gradle/wrapper/gradle-wrapper.properties: no distributionSha256Sum',
+    ],
+    [
       'a manifest that is not XML',
       { ...project(), manifest: '<manifest><application></manifest>' },
       'AndroidManifest.xml is not well-formed XML',
@@ -531,6 +577,8 @@ describe('reading an Android project', () => {
       'plugins/share/android/src/main/AndroidManifest.xml',
       '<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="android.permission.VIBRATE"/></manifest>',
     );
+    write('plugins/share/android/build.gradle', admobBuildGradle);
+    write('android/gradle/wrapper/gradle-wrapper.properties', wrapperProperties);
     write('docs/android.md', doc);
     write('package.json', '{ "version": "1.0.1" }');
 
@@ -549,6 +597,8 @@ describe('reading an Android project', () => {
     ]);
     expect(Object.keys(read.webSources)).toEqual(['src/platform/url_launcher.ts']);
     expect(Object.keys(read.libraryManifests)).toEqual([':capacitor-share']);
+    expect(Object.keys(read.libraryBuildGradles)).toEqual([':capacitor-share']);
+    expect(read.wrapperProperties).toBe(wrapperProperties);
     expect(checkAndroidProject(read)).toEqual([
       'app/src/main/java/com/modtev/zarvoland/MainActivity.java: turns WebView debugging on for every build: no WebView debugging in release',
       ":capacitor-share's AndroidManifest.xml: the permission android.permission.VIBRATE is not justified in docs/android.md's permission table",

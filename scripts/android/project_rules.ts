@@ -39,6 +39,10 @@ export interface AndroidProjectFiles {
   webSources: Record<string, string>;
   /** The manifests of the library projects `cap sync` includes, by project name. */
   libraryManifests: Record<string, string>;
+  /** The build.gradle files of those library projects, by project name. */
+  libraryBuildGradles: Record<string, string>;
+  /** `gradle/wrapper/gradle-wrapper.properties`. */
+  wrapperProperties: string | null;
   /** `docs/android.md`. */
   doc: string | null;
   /** The version in package.json. */
@@ -88,12 +92,15 @@ export function readAndroidProject(
     appSources[path.relative(androidDir, file)] = readFileSync(file, 'utf8');
   }
   const libraryManifests: Record<string, string> = {};
+  const libraryBuildGradles: Record<string, string> = {};
   const settings = readOrNull(path.join(androidDir, 'capacitor.settings.gradle')) ?? '';
   for (const [, name, dir] of settings.matchAll(
     /project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g,
   )) {
     const manifest = readOrNull(path.resolve(androidDir, dir, 'src/main/AndroidManifest.xml'));
     if (manifest !== null) libraryManifests[name] = manifest;
+    const buildGradle = readOrNull(path.resolve(androidDir, dir, 'build.gradle'));
+    if (buildGradle !== null) libraryBuildGradles[name] = buildGradle;
   }
   const { version } = JSON.parse(readFileSync(packageJsonFile, 'utf8')) as { version: string };
   return {
@@ -107,6 +114,10 @@ export function readAndroidProject(
     appSources,
     webSources,
     libraryManifests,
+    libraryBuildGradles,
+    wrapperProperties: readOrNull(
+      path.join(androidDir, 'gradle/wrapper/gradle-wrapper.properties'),
+    ),
     doc: readOrNull(docFile),
     version,
   };
@@ -689,6 +700,52 @@ function checkWindowBackground(files: AndroidProjectFiles, problems: string[]): 
   }
 }
 
+/** A Gradle version that resolves to whatever is newest on the day of the build. */
+function isDynamicVersion(version: string): boolean {
+  return version.endsWith('+') || /^latest\./.test(version);
+}
+
+/**
+ * The same sources build the same app: no dependency version left to the day of the build,
+ * neither in the app's own files nor as a library's default that variables.gradle leaves in
+ * place, and a wrapper that checks the Gradle it downloads.
+ */
+function checkReproducibleGradle(files: AndroidProjectFiles, problems: string[]): void {
+  const variables = files.variablesGradle ?? '';
+  for (const [, name, version] of variables.matchAll(/^\s*(\w+)\s*=\s*['"]([^'"]+)['"]/gm)) {
+    if (isDynamicVersion(version)) {
+      problems.push(`variables.gradle: ${name} is ${version}, a version range, not one version`);
+    }
+  }
+  for (const [, coordinate] of (files.appBuildGradle ?? '').matchAll(
+    /^\s*\w*[iI]mplementation\s*\(?\s*['"]([^'"$]+:[^'"$]+:[^'"]+)['"]/gm,
+  )) {
+    if (isDynamicVersion(coordinate.split(':')[2] ?? '')) {
+      problems.push(`app/build.gradle: ${coordinate} names a version range, not one version`);
+    }
+  }
+  for (const [project, gradle] of Object.entries(files.libraryBuildGradles)) {
+    for (const [, name, fallback] of gradle.matchAll(
+      /\w+\s*=\s*project\.hasProperty\(\s*['"](\w+)['"]\s*\)\s*\?\s*rootProject\.ext\.\w+\s*:\s*['"]([^'"]+)['"]/g,
+    )) {
+      if (!isDynamicVersion(fallback)) continue;
+      if (gradleSetting(variables, name) === null) {
+        problems.push(
+          `variables.gradle: no ${name}: ${project} then takes ${fallback}, a version range`,
+        );
+      }
+    }
+  }
+  const wrapper = files.wrapperProperties;
+  if (wrapper === null) {
+    problems.push('gradle/wrapper/gradle-wrapper.properties is missing');
+  } else if (!/^distributionSha256Sum=[0-9a-f]{64}\s*$/m.test(wrapper)) {
+    problems.push(
+      'gradle/wrapper/gradle-wrapper.properties: no distributionSha256Sum: the wrapper would run whatever Gradle zip it is served',
+    );
+  }
+}
+
 /** Every problem of the project; empty when it is fit for a store build. */
 export function checkAndroidProject(files: AndroidProjectFiles): string[] {
   const problems: string[] = [];
@@ -700,6 +757,7 @@ export function checkAndroidProject(files: AndroidProjectFiles): string[] {
   checkSdkLevels(files, problems);
   checkCapacitorConfig(files, problems);
   checkWindowBackground(files, problems);
+  checkReproducibleGradle(files, problems);
   const application = manifest === null ? undefined : elements(manifest, 'application')[0];
   if (manifest !== null && application === undefined) {
     problems.push('AndroidManifest.xml has no <application>');
