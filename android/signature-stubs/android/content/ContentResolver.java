@@ -1,5 +1,0 @@
-package android.content;
-
-public abstract class ContentResolver {
-    public ContentResolver(Context context) {}
-}
