@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdResultData, NativeAdViewProps } from './audience_network';
 import {
   createCapacitorAudienceNetwork,
@@ -297,4 +297,123 @@ describe('the Audience Network views over the native plugin', () => {
     script.send({ type: 'native', viewId: flatView, result: 'loaded', data: {} });
     expect(flat?.style.height).toBe('250px');
   });
+});
+
+describe('native views following a fling, with a plugin that answers late', () => {
+  // The fake clock draws a frame every 16 ms; the card moves up 2 px a millisecond (a fling of
+  // 2,000 px/s) for one second, from 2,400 px down the page to 400 px.
+  const frameMs = 16;
+  const scrollMs = 1000;
+  const topAt = (elapsed: number): number => 2400 - 2 * Math.min(Math.max(elapsed, 0), scrollMs);
+
+  interface Delivery {
+    sentAt: number;
+    views: { viewId: string; y: number; visible: boolean }[];
+  }
+
+  /** Every call answers after `delayMs`; what layoutViews receives is kept with its time. */
+  function slowPlugin(delayMs: number) {
+    const calls: string[] = [];
+    const deliveries: Delivery[] = [];
+    let layoutsOut = 0;
+    let mostLayoutsOut = 0;
+    const later = async (method: string): Promise<void> => {
+      calls.push(method);
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+    };
+    const plugin: AudienceNetworkPlugin = {
+      initialize: () => later('initialize'),
+      setDataProcessingOptions: () => later('setDataProcessingOptions'),
+      loadInterstitial: async () => (await later('loadInterstitial'), { accepted: true }),
+      showInterstitial: async () => (await later('showInterstitial'), { accepted: true }),
+      createBanner: () => later('createBanner'),
+      createNativeAd: () => later('createNativeAd'),
+      async layoutViews({ views }) {
+        deliveries.push({ sentAt: Date.now(), views });
+        layoutsOut += 1;
+        mostLayoutsOut = Math.max(mostLayoutsOut, layoutsOut);
+        await later('layoutViews');
+        layoutsOut -= 1;
+      },
+      removeView: () => later('removeView'),
+      removeAllViews: () => later('removeAllViews'),
+      addListener: async () => (await later('addListener'), { remove: async () => {} }),
+    };
+    return { plugin, calls, deliveries, mostLayoutsOut: () => mostLayoutsOut };
+  }
+
+  async function pass(ms: number): Promise<void> {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  }
+
+  let scrollStart = 0;
+  let card: Element | null = null;
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'Date'],
+    });
+    Object.assign(window, { innerWidth: 360, innerHeight: 5000, devicePixelRatio: 3 });
+    scrollStart = Number.POSITIVE_INFINITY;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      if (this !== card) return new DOMRect(0, 0, 360, 5000);
+      return new DOMRect(8, topAt(Date.now() - scrollStart), 344, 250);
+    });
+    document.elementFromPoint = () => card;
+  });
+
+  afterEach(() => {
+    card = null;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([8, 25, 40])(
+    'at %i ms a round trip, places the view no later than one round trip and a frame behind',
+    async (roundTripMs) => {
+      const script = slowPlugin(roundTripMs);
+      const network = createCapacitorAudienceNetwork(script.plugin);
+      const { container, unmount } = render(<network.NativeAdView {...nativeProps(() => {})} />);
+      card = container.firstElementChild;
+      // The view is asked for and placed at rest before the fling starts.
+      await pass(500);
+      scrollStart = Date.now();
+      // The tracker rests while nothing moves; the list's scroll event wakes it.
+      document.dispatchEvent(new Event('scroll'));
+      await pass(scrollMs + 500);
+
+      const during = script.deliveries.filter((d) => d.sentAt >= scrollStart);
+      // Each placement tells, by how far the card had moved, when it was measured.
+      const measuredAt = (d: Delivery): number => {
+        const y = d.views.at(-1)?.y ?? Number.NaN;
+        return scrollStart + (2400 - y) / 2;
+      };
+      const moving = during.filter((d) => d.sentAt <= scrollStart + scrollMs);
+      let worstLag = 0;
+      for (const [i, d] of moving.entries()) {
+        const next = during[i + 1];
+        if (next === undefined) break;
+        // Until the next placement arrives, the plugin has only this one.
+        worstLag = Math.max(
+          worstLag,
+          Math.min(next.sentAt, scrollStart + scrollMs) - measuredAt(d),
+        );
+      }
+      expect(moving.length).toBeGreaterThan(scrollMs / (roundTripMs + frameMs) - 2);
+      expect(worstLag).toBeLessThanOrEqual(roundTripMs + frameMs);
+      expect(script.mostLayoutsOut()).toBe(1);
+      // After the fling the view's last placement is where the card came to rest.
+      expect(script.deliveries.at(-1)?.views.at(-1)).toMatchObject({ visible: true, y: 400 });
+
+      unmount();
+      await pass(200);
+      const { calls } = script;
+      expect(calls.indexOf('createNativeAd')).toBeLessThan(calls.indexOf('layoutViews'));
+      expect(calls.lastIndexOf('removeView')).toBeGreaterThan(calls.lastIndexOf('layoutViews'));
+    },
+  );
 });

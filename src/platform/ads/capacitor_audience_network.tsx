@@ -134,7 +134,8 @@ function messageOf(reason: unknown): string {
  *
  * Calls reach the plugin in the order they are made: the SDK is started before the first ad
  * request, after any data processing options set before it, and a view is placed only after it
- * has been asked for.
+ * has been asked for. Placements are the exception: at most one layoutViews call is out at a
+ * time, carrying the latest placement of each view.
  */
 export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): AudienceNetwork {
   const interstitialListeners = new Map<string, InterstitialLoadOptions['listener']>();
@@ -178,11 +179,46 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
     send(() => plugin.initialize()).catch(() => undefined);
   }
 
+  // Placements are coalesced: while one layoutViews call waits in the queue or is on its way,
+  // newer placements replace the waiting ones view by view, so the native side never works
+  // through a backlog of old positions. A view's placements go out only once its creation has
+  // been sent, and none after its removal.
+  const waitingPlacements = new Map<string, NativeViewPlacement>();
+  let waitingScale = 1;
+  const createdViews = new Set<string>();
+  let layoutQueued = false;
+
+  function takeWaitingPlacements(): NativeViewPlacement[] {
+    const views: NativeViewPlacement[] = [];
+    for (const [viewId, placement] of waitingPlacements) {
+      if (!createdViews.has(viewId)) continue;
+      views.push(placement);
+      waitingPlacements.delete(viewId);
+    }
+    return views;
+  }
+
+  function scheduleLayout(): void {
+    if (layoutQueued || ![...waitingPlacements.keys()].some((id) => createdViews.has(id))) return;
+    layoutQueued = true;
+    send(async () => {
+      const views = takeWaitingPlacements();
+      if (views.length > 0) await plugin.layoutViews({ views, scale: waitingScale });
+    })
+      .catch((reason: unknown) =>
+        developerLog(`Audience Network views not placed: ${messageOf(reason)}`),
+      )
+      .finally(() => {
+        layoutQueued = false;
+        scheduleLayout();
+      });
+  }
+
   const tracker = new NativeViewTracker((views, scale) => {
     connect();
-    send(() => plugin.layoutViews({ views, scale })).catch((reason: unknown) =>
-      developerLog(`Audience Network views not placed: ${messageOf(reason)}`),
-    );
+    for (const placement of views) waitingPlacements.set(placement.viewId, placement);
+    waitingScale = scale;
+    scheduleLayout();
   });
 
   const host: ViewHost = {
@@ -190,14 +226,24 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
       initialise();
       const viewId = newId('view');
       viewListeners.set(viewId, listener);
-      send(() => start(viewId)).catch((reason: unknown) =>
-        listener('error', { error_message: messageOf(reason) }),
-      );
+      send(() => {
+        createdViews.add(viewId);
+        // Placements reported while the creation waited go out right after it.
+        scheduleLayout();
+        return start(viewId);
+      }).catch((reason: unknown) => listener('error', { error_message: messageOf(reason) }));
       return viewId;
     },
     remove(viewId) {
       viewListeners.delete(viewId);
-      send(() => plugin.removeView({ viewId })).catch(() => undefined);
+      // The view's last placement (hidden, as a rule) goes out before the removal, unless a
+      // layout call is already on its way; then the removal makes it moot.
+      scheduleLayout();
+      send(() => {
+        waitingPlacements.delete(viewId);
+        createdViews.delete(viewId);
+        return plugin.removeView({ viewId });
+      }).catch(() => undefined);
     },
     track: (viewId, element) => tracker.track(viewId, element),
   };
