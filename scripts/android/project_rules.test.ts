@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  adActivities,
   checkAndroidProject,
   justifiedPermissions,
   readAndroidProject,
@@ -18,6 +19,12 @@ const manifest = `<?xml version="1.0" encoding="utf-8"?>
                 <category android:name="android.intent.category.LAUNCHER" />
             </intent-filter>
         </activity>
+${adActivities
+  .map(
+    (name) =>
+      `        <activity android:name="${name}" android:enableOnBackInvokedCallback="false" />`,
+  )
+  .join('\n')}
         <meta-data
             android:name="com.google.android.gms.ads.APPLICATION_ID"
             android:value="\${admobAppId}" />
@@ -379,6 +386,24 @@ describe('the Android project rules', () => {
         `AndroidManifest.xml: the launcher activity .MainActivity has launchMode="${mode}": coming back through the launcher icon would close a full-screen ad above it`,
       ],
     ),
+    [
+      'an ad activity left to the predictive back callback',
+      edited(
+        'manifest',
+        '<activity android:name="com.facebook.ads.AudienceNetworkActivity" android:enableOnBackInvokedCallback="false" />',
+        '',
+      ),
+      'AndroidManifest.xml: com.facebook.ads.AudienceNetworkActivity is not given android:enableOnBackInvokedCallback="false"',
+    ],
+    [
+      'an ad activity opted in to the predictive back callback',
+      edited(
+        'manifest',
+        '<activity android:name="com.unity3d.services.ads.adunit.AdUnitActivity" android:enableOnBackInvokedCallback="false" />',
+        '<activity android:name="com.unity3d.services.ads.adunit.AdUnitActivity" android:enableOnBackInvokedCallback="true" />',
+      ),
+      'AndroidManifest.xml: com.unity3d.services.ads.adunit.AdUnitActivity is not given',
+    ],
     [
       'no launcher activity',
       edited('manifest', 'android.intent.category.LAUNCHER', 'android.intent.category.DEFAULT'),

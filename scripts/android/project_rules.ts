@@ -566,6 +566,44 @@ function launcherActivities(application: Element): Element[] {
   );
 }
 
+/**
+ * The ad SDKs' full-screen activities: Google Mobile Ads, Unity Ads 4.22 (its ad unit
+ * activities and its web view ad player) and Audience Network 6.
+ */
+export const adActivities = [
+  'com.google.android.gms.ads.AdActivity',
+  'com.unity3d.services.ads.adunit.AdUnitActivity',
+  'com.unity3d.services.ads.adunit.AdUnitTransparentActivity',
+  'com.unity3d.services.ads.adunit.AdUnitTransparentSoftwareActivity',
+  'com.unity3d.services.ads.adunit.AdUnitSoftwareActivity',
+  'com.unity3d.ads.adplayer.FullScreenWebViewDisplay',
+  'com.facebook.ads.AudienceNetworkActivity',
+];
+
+/**
+ * Under target 36 a back gesture reaches an activity only through the predictive back
+ * callback; the ad activities, built on onBackPressed and KEYCODE_BACK, are opted out of it.
+ */
+function checkAdActivitiesBack(application: Element, problems: string[]): void {
+  const declared = new Map(
+    childElements(application, 'activity').map((activity) => [
+      androidAttribute(activity, 'name'),
+      activity,
+    ]),
+  );
+  for (const name of adActivities) {
+    const activity = declared.get(name);
+    if (
+      activity === undefined ||
+      androidAttribute(activity, 'enableOnBackInvokedCallback') !== 'false'
+    ) {
+      problems.push(
+        `AndroidManifest.xml: ${name} is not given android:enableOnBackInvokedCallback="false": under target 36 a back gesture would finish the ad at once`,
+      );
+    }
+  }
+}
+
 /** Launch modes under which a start from the launcher clears the activities above the root. */
 const rootOnlyLaunchModes = ['singleTask', 'singleInstance', 'singleInstancePerTask'];
 
@@ -770,6 +808,7 @@ export function checkAndroidProject(files: AndroidProjectFiles): string[] {
     checkFileProviders(files, manifest, problems);
     checkPermissions(files, manifest, problems);
     checkLaunchMode(application, problems);
+    checkAdActivitiesBack(application, problems);
     checkQueries(files, manifest, problems);
   }
   return problems;
