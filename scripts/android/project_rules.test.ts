@@ -137,6 +137,7 @@ function project(): AndroidProjectFiles {
       appId: 'com.modtev.zarvoland',
       appName: 'Mod Tev Zarvoland',
       webDir: 'dist',
+      plugins: { SystemBars: { insetsHandling: 'native', style: 'DARK' } },
     }),
     xmlResources: { data_extraction_rules: extractionRules() },
     valuesResources: {
@@ -403,6 +404,16 @@ describe('the Android project rules', () => {
         '<activity android:name="com.unity3d.services.ads.adunit.AdUnitActivity" android:enableOnBackInvokedCallback="true" />',
       ),
       'AndroidManifest.xml: com.unity3d.services.ads.adunit.AdUnitActivity is not given',
+    ],
+    [
+      'system bar icons for a light background',
+      edited('capacitorConfigJson', '"style":"DARK"', '"style":"LIGHT"'),
+      "assets/capacitor.config.json: plugins.SystemBars.style is LIGHT, not DARK: the system bars' icons would be dark over the dark slate",
+    ],
+    [
+      'system bar icons left to the day-night theme',
+      edited('capacitorConfigJson', ',"style":"DARK"', ''),
+      'assets/capacitor.config.json: plugins.SystemBars.style is not set, not DARK',
     ],
     [
       'no launcher activity',

@@ -274,6 +274,7 @@ interface CapacitorJson {
   appName?: string;
   server?: { url?: string; cleartext?: boolean };
   android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean };
+  plugins?: { SystemBars?: { style?: string } };
 }
 
 function checkCapacitorConfig(files: AndroidProjectFiles, problems: string[]): void {
@@ -303,6 +304,13 @@ function checkCapacitorConfig(files: AndroidProjectFiles, problems: string[]): v
     problems.push(`${name}: server.cleartext is true: no cleartext traffic`);
   if (config.android?.allowMixedContent === true) {
     problems.push(`${name}: android.allowMixedContent is true: no cleartext traffic`);
+  }
+  // Capacitor's SystemBars style names the background: DARK gives light icons, as the slate needs.
+  const barStyle = config.plugins?.SystemBars?.style;
+  if (barStyle?.toUpperCase() !== 'DARK') {
+    problems.push(
+      `${name}: plugins.SystemBars.style is ${barStyle ?? 'not set'}, not DARK: the system bars' icons would be dark over the dark slate`,
+    );
   }
   if (config.android?.webContentsDebuggingEnabled === true) {
     problems.push(
