@@ -1,7 +1,13 @@
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './content_security_policy.ts';
-import { buildSettings, releaseRefusal } from './src/build_settings.ts';
+import {
+  buildKindConstants,
+  buildKindOfMode,
+  buildKinds,
+  buildSettings,
+  releaseRefusal,
+} from './src/build_settings.ts';
 
 function checkReleaseSettings(env: Record<string, string>): void {
   for (const setting of Object.values(buildSettings)) {
@@ -52,10 +58,12 @@ function preconnectToConfiguration(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (mode === 'release') checkReleaseSettings(env);
+  const kind = buildKindOfMode(mode);
+  if (buildKinds[kind].storeSettings) checkReleaseSettings(env);
   return {
     // Relative asset paths: the Android shell loads the bundle from its own files.
     base: './',
+    define: buildKindConstants(kind),
     plugins: [react(), contentSecurityPolicyPlugin(), preconnectToConfiguration(env)],
     build: {
       rolldownOptions: {

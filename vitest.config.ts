@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { buildKindConstants } from './src/build_settings.ts';
 
 export default defineConfig({
   plugins: [react()],
+  // Unit tests see the app as the test build does.
+  define: buildKindConstants('test'),
   test: {
     projects: [
       {

@@ -70,3 +70,115 @@ export function releaseRefusal(setting: BuildSetting, value: string | undefined)
   }
   return null;
 }
+
+/**
+ * What a kind of build carries. Each kind is built by one Vite mode; the traits reach the app
+ * as `import.meta.env` constants (see `buildKindConstants`), so that code a kind leaves out is
+ * dropped from its bundle, not merely skipped.
+ */
+export interface BuildKind {
+  /** The Vite mode that makes this kind (`vite build --mode …`; the dev server's is `development`). */
+  mode: string;
+  /** The simulated ad networks stand in for the SDKs in a browser (with `__AD_LAB__`). */
+  simulatedAds: boolean;
+  /** `globalThis.adLab.set` and `adLab.state()`, and the lab's starting outcomes from the address. */
+  adLabScripting: boolean;
+  /** The floating ad lab panel. */
+  adLabPanel: boolean;
+  /** `globalThis.__HTTP_TIME_LIMITS__` shortens the HTTP time limits. */
+  testTimeLimits: boolean;
+  /** Every setting must be given, and every address must be https (`releaseRefusal`). */
+  storeSettings: boolean;
+}
+
+export const buildKinds = {
+  /** The dev server (`npm start`, `npm run dev`). */
+  dev: {
+    mode: 'development',
+    simulatedAds: true,
+    adLabScripting: true,
+    adLabPanel: true,
+    testTimeLimits: false,
+    storeSettings: false,
+  },
+  /** `npm run build:demo`: a served build that anyone can drive from a plain browser. */
+  demo: {
+    mode: 'demo',
+    simulatedAds: true,
+    adLabScripting: true,
+    adLabPanel: true,
+    testTimeLimits: false,
+    storeSettings: false,
+  },
+  /** `npm run build:test`: the build the browser tests drive. */
+  test: {
+    mode: 'test',
+    simulatedAds: true,
+    adLabScripting: true,
+    adLabPanel: false,
+    testTimeLimits: true,
+    storeSettings: false,
+  },
+  /** `npm run build`: a plain web build, nothing for debugging. */
+  web: {
+    mode: 'production',
+    simulatedAds: true,
+    adLabScripting: false,
+    adLabPanel: false,
+    testTimeLimits: false,
+    storeSettings: false,
+  },
+  /** `npm run build:release`: the store build for the web, with the store's settings. */
+  release: {
+    mode: 'release',
+    simulatedAds: true,
+    adLabScripting: false,
+    adLabPanel: false,
+    testTimeLimits: false,
+    storeSettings: true,
+  },
+  /** `npm run build:android`: the store build for the Android shell; only the real SDKs. */
+  android: {
+    mode: 'android',
+    simulatedAds: false,
+    adLabScripting: false,
+    adLabPanel: false,
+    testTimeLimits: false,
+    storeSettings: true,
+  },
+} as const satisfies Record<string, BuildKind>;
+
+export type BuildKindName = keyof typeof buildKinds;
+
+/** The kind a Vite mode builds; a mode that makes no kind is an error that names the known ones. */
+export function buildKindOfMode(mode: string): BuildKindName {
+  const found = Object.entries(buildKinds).find(([, kind]) => kind.mode === mode);
+  if (found === undefined) {
+    const modes = Object.values(buildKinds).map((kind) => kind.mode);
+    throw new Error(`Unknown build mode "${mode}"; the modes are ${modes.join(', ')}.`);
+  }
+  return found[0] as BuildKindName;
+}
+
+/**
+ * The `define` entries that give the app its kind as `import.meta.env.BUILD_KIND` and its
+ * traits as `import.meta.env.SIMULATED_ADS`, `AD_LAB_SCRIPTING`, `AD_LAB_PANEL` and
+ * `TEST_TIME_LIMITS`. Written into each module as literals, so a branch a kind never takes
+ * is removed, with the chunks only it imports.
+ */
+export function buildKindConstants(name: BuildKindName): Record<string, string> {
+  const kind: BuildKind = buildKinds[name];
+  const constants = {
+    BUILD_KIND: name,
+    SIMULATED_ADS: kind.simulatedAds,
+    AD_LAB_SCRIPTING: kind.adLabScripting,
+    AD_LAB_PANEL: kind.adLabPanel,
+    TEST_TIME_LIMITS: kind.testTimeLimits,
+  };
+  return Object.fromEntries(
+    Object.entries(constants).map(([key, value]) => [
+      `import.meta.env.${key}`,
+      JSON.stringify(value),
+    ]),
+  );
+}

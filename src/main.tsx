@@ -5,7 +5,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { gatherConsent } from './ads/consent_flow';
 import { splashScreen } from './app/splash/splash_screen';
-import { buildKind, unityGameId } from './config';
+import { adLabScripting, unityGameId } from './config';
 import { nextDownloadAd, nextOpenAd } from './ads/ad_gate';
 import { adSettings } from './ads/ad_settings';
 import { ZarvoModsController } from './controller/zarvo_mod_controller';
@@ -21,13 +21,12 @@ import { onDevice, registerPlatformServices } from './platform/services';
 import { ShareSheetHost } from './platform/share_sheet';
 import { CountProviderHolder } from './provider/count_provider';
 
-/** The ad lab panel of dev builds, kept out of the code that test and store builds load. */
-const adLabPanel =
-  buildKind === 'dev'
-    ? onDemand('the ad lab panel', () =>
-        import('./platform/ads/ad_lab_panel').then((m) => m.AdLabPanel),
-      )
-    : null;
+/** The ad lab panel of dev and demo builds; the other kinds' bundles do not hold it. */
+const adLabPanel = import.meta.env.AD_LAB_PANEL
+  ? onDemand('the ad lab panel', () =>
+      import('./platform/ads/ad_lab_panel').then((m) => m.AdLabPanel),
+    )
+  : null;
 
 /**
  * The light theme, used in the system's dark mode too: there is no dark theme. Dialogs,
@@ -64,8 +63,8 @@ const pageStyles = {
   body: { margin: 0, backgroundColor: '#E4E4E8' },
 };
 
-/** The simulated networks, and so their lab, exist only in a browser. */
-const hasAdLab = !onDevice();
+/** The simulated networks, and so their lab, exist only in a browser build, in a browser. */
+const hasAdLab = import.meta.env.SIMULATED_ADS && !onDevice();
 
 /** The application root: the ad-busy flag above everything, the theme, the navigator. */
 export function MyApp(): ReactNode {
@@ -126,7 +125,7 @@ if (hasAdLab) {
       nextOpen: nextOpenAd(),
       nextDownload: nextDownloadAd(),
     }),
-    buildKind !== 'release',
+    adLabScripting,
   );
 }
 await main();

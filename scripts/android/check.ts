@@ -7,6 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { placeholderStoreSettings } from '../../e2e/stack';
 import { checkAndroidJava } from './compile_java';
 import { checkAndroidProject, readAndroidProject } from './project_rules';
 
@@ -19,17 +20,31 @@ interface Step {
 }
 
 /** Runs a command of the project's own tools; its output goes straight to the terminal. */
-function command(program: string, ...args: string[]): () => string[] {
+function command(
+  program: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): () => string[] {
   return () => {
-    const result = spawnSync(program, args, { cwd: projectRoot, stdio: 'inherit' });
+    const result = spawnSync(program, args, { cwd: projectRoot, stdio: 'inherit', env });
     if (result.error !== undefined) return [`${program} could not start: ${result.error.message}`];
     return result.status === 0 ? [] : [`${program} ${args.join(' ')} exited with ${result.status}`];
   };
 }
 
 const steps: Step[] = [
-  { name: 'web build', run: command('npx', 'vite', 'build') },
-  { name: 'cap sync android', run: command('npx', 'cap', 'sync', 'android') },
+  {
+    // The Android build insists on the store's settings; settings of the right form stand in
+    // for those the environment does not give.
+    name: 'web build',
+    run: command('npm', ['run', 'build:android'], {
+      ...process.env,
+      ...Object.fromEntries(
+        Object.entries(placeholderStoreSettings).filter(([name]) => !process.env[name]),
+      ),
+    }),
+  },
+  { name: 'cap sync android', run: command('npx', ['cap', 'sync', 'android']) },
   {
     name: 'Android project settings',
     run: () =>

@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
-import { buildKind, httpTimeLimits } from '../config';
+import { httpTimeLimits } from '../config';
 
 /**
  * The HTTP port: one request per call, GET or POST of a URL with no headers of our own
@@ -57,7 +57,7 @@ declare global {
 
 /** The time limits in force. */
 export function timeLimits(): HttpTimeLimits {
-  if (buildKind !== 'test') return httpTimeLimits;
+  if (!import.meta.env.TEST_TIME_LIMITS) return httpTimeLimits;
   return { ...httpTimeLimits, ...globalThis.__HTTP_TIME_LIMITS__ };
 }
 

@@ -97,7 +97,10 @@ const androidServices: ServiceSetUp[] = [
  * name with the error and raises the error again: the app cannot run without it.
  */
 export async function registerPlatformServices(
-  services: readonly ServiceSetUp[] = onDevice() ? androidServices : webServices,
+  // The Android build has no simulated networks: its bundle holds the device services only.
+  services: readonly ServiceSetUp[] = !import.meta.env.SIMULATED_ADS || onDevice()
+    ? androidServices
+    : webServices,
 ): Promise<void> {
   for (const service of services) {
     try {

@@ -7,16 +7,15 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { buildKind } from '../../config';
 import { adLabState, setAdLabBehaviour, subscribeAdLab, type AdLabState } from './simulated/ad_lab';
 
 /**
- * The ad lab panel of dev builds: a small floating panel, collapsed to one button, with the tap
- * counter, the frequency, the ad the next opening and download would take, and switches for the
- * simulated networks' outcomes. Renders nothing in test and release builds.
+ * The ad lab panel of dev and demo builds: a small floating panel, collapsed to one button, with
+ * the tap counter, the frequency, the ad the next opening and download would take, and switches
+ * for the simulated networks' outcomes. Renders nothing in the other kinds of build.
  */
 export function AdLabPanel(): ReactNode {
-  return buildKind === 'dev' ? <AdLabPanelBody /> : null;
+  return import.meta.env.AD_LAB_PANEL ? <AdLabPanelBody /> : null;
 }
 
 function useLabState(refresh: boolean): AdLabState {
