@@ -59,7 +59,7 @@ const steps: Step[] = [
   },
   {
     name: "the app's Java compiles",
-    run: () => (checkAndroidJava() ? [] : ["javac refused the app's Java (see above)"]),
+    run: () => (checkAndroidJava() ? [] : ["the app's Java did not pass (see above)"]),
   },
 ];
 
