@@ -56,6 +56,8 @@ export default tseslint.config(
       'android',
       'e2e/.artifacts',
       'bench/.results',
+      'reports',
+      '.stryker-tmp',
     ],
   },
   js.configs.recommended,
