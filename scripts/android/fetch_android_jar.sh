@@ -64,7 +64,8 @@ if [[ -z "${uri:-}" ]]; then
   echo "$package: no Debian archive entry found in /etc/apt/sources.list or /etc/apt/sources.list.d/*.sources" >&2
   exit 1
 fi
-keyring="${keyring:-/usr/share/keyrings/debian-archive-keyring.gpg}"
+# A Signed-By that holds the key itself rather than a file name gives way to Debian's keyring.
+[[ "${keyring:-}" == /* && -f "$keyring" ]] || keyring=/usr/share/keyrings/debian-archive-keyring.gpg
 
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
