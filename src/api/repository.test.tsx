@@ -326,7 +326,7 @@ describe('fetchSubCategories', () => {
   it('reads a whole page, every element of it, from one POST with an empty body', async () => {
     const page = Array.from({ length: 31 }, (_, index) => mod(index));
     await answer(json(200, page));
-    const { records, stoppedAt } = await run(() =>
+    const { records, answered } = await run(() =>
       new repository.Repository().fetchSubCategories(0),
     );
     expect(records.map((record) => record.toJson())).toEqual(page);
@@ -335,7 +335,7 @@ describe('fetchSubCategories', () => {
       youtubeVideo: '',
       images: 'mod3.png',
     });
-    expect(stoppedAt).toBe('end');
+    expect(answered).toBe(true);
     expect(requests).toEqual([{ method: 'POST', url: pageUrl(0), body: '' }]);
     expect(consoleLines).toEqual([]);
     expect(takeTopMessages()).toEqual([]);
@@ -344,11 +344,11 @@ describe('fetchSubCategories', () => {
   it('reads a body of exactly 4 MB whole', async () => {
     const page = [mod(0), mod(1)];
     await answer(raw(200, 'application/json', padded(page, 4 * 1024 * 1024)));
-    const { records, stoppedAt } = await run(() =>
+    const { records, answered } = await run(() =>
       new repository.Repository().fetchSubCategories(0),
     );
     expect(records.map((record) => record.toJson())).toEqual(page);
-    expect(stoppedAt).toBe('end');
+    expect(answered).toBe(true);
   });
 
   it.each([0, 30, 60])(
@@ -362,102 +362,125 @@ describe('fetchSubCategories', () => {
     },
   );
 
-  it.each<[string, Script, number, 'end' | 'start' | number, string[][], RegExp | null]>([
-    ['an empty array', json(200, []), 0, 'end', [], null],
-    ['status 500 with a JSON body', json(500, { error: 'down' }), 0, 'start', [serverDown], null],
-    ['status 404 with valid records', json(404, [mod(1)]), 0, 'start', [serverDown], null],
+  it.each<[string, Script, string[], boolean, string[][], RegExp[]]>([
+    ['an empty array', json(200, []), [], true, [], []],
+    ['status 500 with a JSON body', json(500, { error: 'down' }), [], false, [serverDown], []],
+    ['status 404 with valid records', json(404, [mod(1)]), [], false, [serverDown], []],
     [
       'status 500 with an HTML body',
       raw(500, 'text/html', html),
-      0,
-      'start',
+      [],
+      false,
       [serverError],
-      /SyntaxError/,
+      [/SyntaxError/],
     ],
     [
       'status 200 with an empty body',
       raw(200, 'application/json', ''),
-      0,
-      'start',
+      [],
+      false,
       [serverError],
-      /SyntaxError/,
+      [/SyntaxError/],
     ],
     [
       'an object instead of an array',
       json(200, mod(1)),
-      0,
-      'start',
+      [],
+      false,
       [serverError],
-      /not a JSON array/,
+      [/not a JSON array/],
     ],
     [
       'a numeric "id" in the third element',
       json(200, [mod(0), mod(1), { ...mod(2), id: 2 }, mod(3)]),
-      2,
-      2,
+      ['0', '1', '3'],
+      true,
       [serverError],
-      /TypeError.*"id"/,
+      [/element 2 .*TypeError.*"id"/],
     ],
     [
       'null as the second element',
       json(200, [mod(0), null, mod(2)]),
-      1,
-      1,
+      ['0', '2'],
+      true,
       [serverError],
-      /Element 1 is null/,
-    ],
-    [
-      'a UTF-8 body with an invalid byte',
-      raw(200, 'application/json; charset=utf-8', Uint8Array.from([0x5b, 0xc3, 0x5d])),
-      0,
-      'start',
-      [serverError],
-      /UTF-8/,
-    ],
-    [
-      'an ASCII body with a byte above 0x7F',
-      raw(200, 'application/json; charset=ascii', Uint8Array.from([0x5b, 0x22, 0x80, 0x22, 0x5d])),
-      0,
-      'start',
-      [serverError],
-      /ASCII/,
+      [/element 1 .*Element 1 is null/],
     ],
     [
       'a numeric "id" in the first element',
       json(200, [{ ...mod(0), id: 0 }, mod(1)]),
-      0,
-      0,
+      ['1'],
+      true,
       [serverError],
-      /TypeError.*"id"/,
+      [/element 0 .*TypeError.*"id"/],
+    ],
+    [
+      'a numeric "name" in the last element',
+      json(200, [mod(0), mod(1), { ...mod(2), name: 2 }]),
+      ['0', '1'],
+      true,
+      [serverError],
+      [/element 2 .*TypeError.*"name"/],
+    ],
+    [
+      'three unreadable elements among readable ones',
+      json(200, [{ ...mod(0), seen: 1 }, mod(1), [], mod(3), { ...mod(4), name: true }]),
+      ['1', '3'],
+      true,
+      [serverError],
+      [/element 0 .*"seen"/, /element 2 .*an array/, /element 4 .*"name"/],
+    ],
+    [
+      'no element readable',
+      json(200, [null, 7, { ...mod(2), id: 2 }]),
+      [],
+      true,
+      [serverError],
+      [/element 0 /, /element 1 /, /element 2 /],
+    ],
+    [
+      'a UTF-8 body with an invalid byte',
+      raw(200, 'application/json; charset=utf-8', Uint8Array.from([0x5b, 0xc3, 0x5d])),
+      [],
+      false,
+      [serverError],
+      [/UTF-8/],
+    ],
+    [
+      'an ASCII body with a byte above 0x7F',
+      raw(200, 'application/json; charset=ascii', Uint8Array.from([0x5b, 0x22, 0x80, 0x22, 0x5d])),
+      [],
+      false,
+      [serverError],
+      [/ASCII/],
     ],
     [
       'a body of 4 MB and one byte',
       raw(200, 'application/json', padded([mod(0)], 4 * 1024 * 1024 + 1)),
-      0,
-      'start',
+      [],
+      false,
       [serverError],
-      /longer than 4194304 bytes/,
+      [/longer than 4194304 bytes/],
     ],
     [
       'a gzip bomb',
       gzipBomb([mod(0)], 64 * 1024 * 1024),
-      0,
-      'start',
+      [],
+      false,
       [serverError],
-      /longer than 4194304 bytes/,
+      [/longer than 4194304 bytes/],
     ],
-    ['a refused connection', 'closed', 0, 'start', [networkError], null],
-    ['a reset connection', 'reset', 0, 'start', [networkError], null],
-  ])('on %s', async (_case, script, recordsRead, stopped, shown, logged) => {
+    ['a refused connection', 'closed', [], false, [networkError], []],
+    ['a reset connection', 'reset', [], false, [networkError], []],
+  ])('on %s', async (_case, script, ids, wasAnswered, shown, logged) => {
     await answer(script);
-    const { records, stoppedAt } = await run(() =>
+    const { records, answered } = await run(() =>
       new repository.Repository().fetchSubCategories(30),
     );
-    expect(records.map((record) => record.id)).toEqual(['0', '1', '2'].slice(0, recordsRead));
-    expect(stoppedAt).toBe(stopped);
+    expect(records.map((record) => record.id)).toEqual(ids);
+    expect(answered).toBe(wasAnswered);
     expect(takeTopMessages()).toEqual(shown);
-    if (logged === null) expect(consoleLines).toEqual([]);
-    else expect(consoleLines).toEqual([expect.stringMatching(logged)]);
+    expect(consoleLines).toEqual(logged.map((line) => expect.stringMatching(line)));
   });
 
   it.each<[string, string | null, Uint8Array, string]>([
@@ -483,11 +506,11 @@ describe('fetchSubCategories', () => {
     ],
   ])('reads a %s body by its charset', async (_case, contentType, body, name) => {
     await answer(raw(200, contentType, body));
-    const { records, stoppedAt } = await run(() =>
+    const { records, answered } = await run(() =>
       new repository.Repository().fetchSubCategories(0),
     );
     expect(records.map((record) => record.name)).toEqual([name]);
-    expect(stoppedAt).toBe('end');
+    expect(answered).toBe(true);
   });
 
   it('queues the messages of failing calls one behind the other', async () => {

@@ -7,16 +7,16 @@ import { debugPrint } from '../platform/log';
 import { showTopMessage } from '../platform/messages/messages';
 import { decodeBody } from './charset';
 
-/** One catalogue page as read, and where the reading stopped. */
+/** One catalogue page as read. */
 export interface CataloguePage {
-  /** The records read, in order. */
+  /** The records read, in order; elements that could not be read are left out. */
   records: ZarvoDataModel[];
   /**
-   * 'end': a status 200 answer whose array was read to its end. A number: the index of the
-   * element that could not be read (the records before it were read). 'start': no element
-   * was read at all (no answer, a status other than 200, a body that is no JSON array).
+   * Whether an answer was read: a status 200 answer whose body is a JSON array, its
+   * elements read one by one. False when there was no such answer (no answer at all, a
+   * status other than 200, a body that is no JSON array): the page is still to be had.
    */
-  stoppedAt: 'end' | 'start' | number;
+  answered: boolean;
 }
 
 /** The most of an answer's body read, by kind; a longer body is a failure. */
@@ -108,7 +108,7 @@ function applyAdSettings(first: AdsIdModel): void {
   adSettings.nativeAdInterval = parseInteger(first.homeNativePosition ?? '5') ?? 5;
 }
 
-/** The floating message, and the debug line, of a page that failed in transit or in reading. */
+/** The floating message, and the debug line, of a page that could not be had at all. */
 function reportPageFailure(error: unknown): void {
   if (error instanceof SocketError) {
     showTopMessage('Network Error...', 'Ckeck Your Internate connection');
@@ -145,34 +145,36 @@ export class Repository {
   }
 
   /**
-   * Fetches the catalogue page that starts at `from`; failures show a floating message. The
-   * page tells where the reading stopped, so that the caller can go on after an element
-   * that can never be read rather than ask for it again.
+   * Fetches the catalogue page that starts at `from`; failures show a floating message. An
+   * element that cannot be read is left out alone, with its failure on the debug console,
+   * and the elements after it are read; a page with such elements shows one message.
    */
   async fetchSubCategories(from: number): Promise<CataloguePage> {
-    const records: ZarvoDataModel[] = [];
     let elements: unknown[];
     try {
       const answer = await http.post(cataloguePageUrl(from), pageBodyLimit);
       const value = decodeJson(answer);
       if (answer.status !== 200) {
         showTopMessage('Serever Down...', 'Server Not Responding...');
-        return { records, stoppedAt: 'start' };
+        return { records: [], answered: false };
       }
       elements = arrayOf(value);
     } catch (error) {
       reportPageFailure(error);
-      return { records, stoppedAt: 'start' };
+      return { records: [], answered: false };
     }
+    const records: ZarvoDataModel[] = [];
+    let unreadable = false;
     for (const [index, element] of elements.entries()) {
       try {
         records.push(ZarvoDataModel.fromJson(objectAt(element, index)));
       } catch (error) {
-        reportPageFailure(error);
-        return { records, stoppedAt: index };
+        debugPrint(`Page from ${from}, element ${index} left out: ${String(error)}`);
+        unreadable = true;
       }
     }
-    return { records, stoppedAt: 'end' };
+    if (unreadable) showTopMessage('Server Error...', 'Please Re-Open App');
+    return { records, answered: true };
   }
 
   /** Reports a view of the mod `id`; a failure leaves one line on the debug console. */

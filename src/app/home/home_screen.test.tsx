@@ -89,12 +89,11 @@ describe('page arrival', () => {
   });
 
   it.each<[string, CataloguePage, number, number, boolean]>([
-    ['a full page', { records: records(30), stoppedAt: 'end' }, 30, 30, true],
-    ['a short last page', { records: records(5), stoppedAt: 'end' }, 5, 30, true],
-    ['an empty page', { records: [], stoppedAt: 'end' }, 0, 30, false],
-    ['a page stopped at its third element', { records: records(2), stoppedAt: 2 }, 2, 3, true],
-    ['a page stopped at its first element', { records: [], stoppedAt: 0 }, 0, 1, false],
-    ['a failed page', { records: [], stoppedAt: 'start' }, 0, 0, false],
+    ['a full page', { records: records(30), answered: true }, 30, 30, true],
+    ['a short last page', { records: records(5), answered: true }, 5, 30, true],
+    ['an empty page', { records: [], answered: true }, 0, 30, false],
+    ['a page with elements left out', { records: records(2), answered: true }, 2, 30, true],
+    ['a failed page', { records: [], answered: false }, 0, 0, false],
   ])(
     '%s: appended in one change, nextFrom and hasMore moved',
     async (_, page, mods, nextFrom, hasMore) => {
@@ -111,38 +110,41 @@ describe('page arrival', () => {
     state.reachedEnd();
     state.getData(0);
     expect(catalogue.asked).toEqual([0]);
-    await catalogue.answer({ records: records(30), stoppedAt: 'end' });
+    await catalogue.answer({ records: records(30), answered: true });
     expect(seen()).toMatchObject({ mods: 30, nextFrom: 30 });
     state.reachedEnd();
     state.reachedEnd();
     expect(catalogue.asked).toEqual([0, 30]);
   });
 
-  it('after a page stopped by an unreadable record, asks next from the record after it', async () => {
+  it('after a page with elements left out, asks for the next whole page', async () => {
     const { state, catalogue, controller } = homeState();
+    const secondPage = records(30, 30).filter((_, k) => k !== 0 && k !== 12 && k !== 29);
     state.reachedEnd();
-    await catalogue.answer({ records: records(30), stoppedAt: 'end' });
+    await catalogue.answer({ records: records(30), answered: true });
     state.reachedEnd();
-    await catalogue.answer({ records: records(12, 30), stoppedAt: 12 });
+    await catalogue.answer({ records: secondPage, answered: true });
     state.reachedEnd();
-    expect(catalogue.asked).toEqual([0, 30, 43]);
-    await catalogue.answer({ records: records(30, 43), stoppedAt: 'end' });
+    expect(catalogue.asked).toEqual([0, 30, 60]);
+    await catalogue.answer({ records: records(30, 60), answered: true });
     expect(controller.mods.value.map((mod) => mod.id)).toEqual(
-      Array.from({ length: 73 }, (_, k) => String(k)).filter((id) => id !== '42'),
+      Array.from({ length: 90 }, (_, k) => String(k)).filter(
+        (id) => !['30', '42', '59'].includes(id),
+      ),
     );
-    expect(controller.nextFrom.value).toBe(73);
+    expect(controller.nextFrom.value).toBe(90);
   });
 
   it('after a failed page asks for the same offset again; hasMore is never set back', async () => {
     const { state, catalogue, seen } = homeState();
     state.reachedEnd();
-    await catalogue.answer({ records: records(30), stoppedAt: 'end' });
+    await catalogue.answer({ records: records(30), answered: true });
     state.reachedEnd();
-    await catalogue.answer({ records: [], stoppedAt: 'start' });
+    await catalogue.answer({ records: [], answered: false });
     expect(seen()).toEqual({ mods: 30, nextFrom: 30, hasMore: false, modsChanges: 2 });
     state.reachedEnd();
     expect(catalogue.asked).toEqual([0, 30, 30]);
-    await catalogue.answer({ records: records(30, 30), stoppedAt: 'end' });
+    await catalogue.answer({ records: records(30, 30), answered: true });
     expect(seen()).toEqual({ mods: 60, nextFrom: 60, hasMore: false, modsChanges: 3 });
   });
 });

@@ -93,17 +93,15 @@ export class HomeScreenState {
   }
 
   /**
-   * Adds a page to the catalogue. `nextFrom` moves on by a whole page when the page was read
-   * to its end; past the unreadable element when one stopped the reading, so that exactly
-   * that record is skipped; and not at all when nothing of the page could be read, so that
-   * the next arrival at the end asks for the same page again.
+   * Adds a page to the catalogue. `nextFrom` moves on by a whole page for every answer that
+   * was read, however many of its elements could be; not at all when the request failed, so
+   * that the next arrival at the end asks for the same page again.
    */
   pageArrived(page: CataloguePage): void {
     const { mods, nextFrom, hasMore } = this.modsController;
     if (page.records.length === 0) hasMore.value = false;
     mods.value = [...mods.value, ...page.records];
-    const { stoppedAt } = page;
-    nextFrom.value += stoppedAt === 'end' ? pageSize : stoppedAt === 'start' ? 0 : stoppedAt + 1;
+    if (page.answered) nextFrom.value += pageSize;
   }
 
   /** The list was scrolled to its very end. */
