@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { placeholderStoreSettings } from '../../e2e/stack';
 import { checkAndroidJava } from './compile_java';
+import { runJvmTests } from './jvm_tests';
 import { checkAndroidProject, readAndroidProject } from './project_rules';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -61,6 +62,7 @@ const steps: Step[] = [
     name: "the app's Java compiles",
     run: () => (checkAndroidJava() ? [] : ["the app's Java did not pass (see above)"]),
   },
+  { name: "the plugins' JVM tests", run: () => runJvmTests() },
 ];
 
 for (const step of steps) {

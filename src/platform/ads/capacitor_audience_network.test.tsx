@@ -28,7 +28,7 @@ function scriptedPlugin(answers: { accept?: boolean; refuse?: boolean } = {}) {
     initialize: () => record('initialize'),
     setDataProcessingOptions: (options) => record('setDataProcessingOptions', options),
     loadInterstitial: (options) => accepted('loadInterstitial', options),
-    showInterstitial: (options) => accepted('showInterstitial', options),
+    showInterstitial: () => accepted('showInterstitial', undefined),
     createBanner: (options) => record('createBanner', options),
     createNativeAd: (options) => record('createNativeAd', options),
     layoutViews: (options) => record('layoutViews', options),
@@ -149,11 +149,22 @@ describe('the Audience Network interstitial over the native plugin', () => {
     expect(heard).toEqual([]);
   });
 
-  it('passes the show and its delay on', async () => {
+  it('shows at once, or after the delay asked for', async () => {
     const script = scriptedPlugin();
     const network = createCapacitorAudienceNetwork(script.plugin);
     expect(await network.showInterstitialAd({ delayMs: 0 })).toBe(true);
-    expect(script.optionsOf('showInterstitial')).toEqual([{ delayMs: 0 }]);
+    expect(script.names().filter((name) => name === 'showInterstitial')).toHaveLength(1);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const shown = network.showInterstitialAd({ delayMs: 500 });
+      await vi.advanceTimersByTimeAsync(499);
+      expect(script.names().filter((name) => name === 'showInterstitial')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await shown).toBe(true);
+      expect(script.names().filter((name) => name === 'showInterstitial')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

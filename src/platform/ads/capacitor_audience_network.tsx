@@ -29,7 +29,8 @@ export interface AudienceNetworkPlugin {
     placementId: string;
     requestId: string;
   }): Promise<{ accepted: boolean }>;
-  showInterstitial(options: { delayMs: number }): Promise<{ accepted: boolean }>;
+  /** Shows the loaded interstitial at once. */
+  showInterstitial(): Promise<{ accepted: boolean }>;
   createBanner(options: { viewId: string; placementId: string }): Promise<void>;
   /** Colours are 32-bit ARGB numbers, as Android's `Color` ints. */
   createNativeAd(options: {
@@ -344,7 +345,8 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
 
     async showInterstitialAd({ delayMs }) {
       try {
-        const { accepted } = await send(() => plugin.showInterstitial({ delayMs }));
+        if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+        const { accepted } = await send(() => plugin.showInterstitial());
         return accepted;
       } catch {
         return false;

@@ -128,8 +128,8 @@ export function simulatedAudienceNetworkPlugin(): AudienceNetworkPlugin {
       return { accepted };
     },
 
-    async showInterstitial({ delayMs }) {
-      return { accepted: await simulatedAudienceNetwork.showInterstitialAd({ delayMs }) };
+    async showInterstitial() {
+      return { accepted: await simulatedAudienceNetwork.showInterstitialAd({ delayMs: 0 }) };
     },
 
     async createBanner({ viewId, placementId }) {

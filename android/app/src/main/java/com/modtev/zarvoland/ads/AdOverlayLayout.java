@@ -25,20 +25,6 @@ import java.util.Map;
  */
 final class AdOverlayLayout extends FrameLayout {
 
-    /** One ad view's place, in the page's CSS pixels. */
-    static final class Placement {
-        boolean visible;
-        float x;
-        float y;
-        float width;
-        float height;
-        float clipX;
-        float clipY;
-        float clipWidth;
-        float clipHeight;
-        float cornerRadius;
-    }
-
     private static final class Slot {
         final FrameLayout clip;
         final FrameLayout frame;
@@ -55,8 +41,8 @@ final class AdOverlayLayout extends FrameLayout {
     private final int touchSlop;
     private final int[] webViewOnScreen = new int[2];
     private final int[] overlayOnScreen = new int[2];
-    private float downX;
-    private float downY;
+    /** A copy of the real touch-down of the gesture under way, until a drag replays it. */
+    private MotionEvent down;
     private boolean dragging;
 
     private AdOverlayLayout(Context context, View webView) {
@@ -98,32 +84,33 @@ final class AdOverlayLayout extends FrameLayout {
     }
 
     /** Moves, sizes, shows or hides the slot of `viewId`; `scale` turns CSS pixels into the screen's. */
-    void place(String viewId, Placement placement, float scale) {
+    void place(String viewId, ViewPlacement placement, float scale) {
         Slot slot = slots.get(viewId);
         if (slot == null) {
             return;
         }
-        if (!placement.visible || placement.clipWidth <= 0 || placement.clipHeight <= 0) {
+        webView.getLocationOnScreen(webViewOnScreen);
+        getLocationOnScreen(overlayOnScreen);
+        SlotGeometry geometry = SlotGeometry.of(
+            placement,
+            scale,
+            webViewOnScreen[0] - overlayOnScreen[0],
+            webViewOnScreen[1] - overlayOnScreen[1]
+        );
+        if (!geometry.visible) {
             slot.clip.setVisibility(View.INVISIBLE);
             return;
         }
-        webView.getLocationOnScreen(webViewOnScreen);
-        getLocationOnScreen(overlayOnScreen);
-        float originX = webViewOnScreen[0] - overlayOnScreen[0];
-        float originY = webViewOnScreen[1] - overlayOnScreen[1];
-
-        resize(slot.clip, Math.round(placement.clipWidth * scale), Math.round(placement.clipHeight * scale));
-        slot.clip.setTranslationX(originX + Math.round(placement.clipX * scale));
-        slot.clip.setTranslationY(originY + Math.round(placement.clipY * scale));
-
-        float radius = placement.cornerRadius * scale;
-        if (radius != slot.cornerRadiusPx) {
-            slot.cornerRadiusPx = radius;
+        resize(slot.clip, geometry.clipWidth, geometry.clipHeight);
+        slot.clip.setTranslationX(geometry.clipLeft);
+        slot.clip.setTranslationY(geometry.clipTop);
+        if (geometry.cornerRadius != slot.cornerRadiusPx) {
+            slot.cornerRadiusPx = geometry.cornerRadius;
             slot.frame.invalidateOutline();
         }
-        resize(slot.frame, Math.round(placement.width * scale), Math.round(placement.height * scale));
-        slot.frame.setTranslationX(Math.round((placement.x - placement.clipX) * scale));
-        slot.frame.setTranslationY(Math.round((placement.y - placement.clipY) * scale));
+        resize(slot.frame, geometry.frameWidth, geometry.frameHeight);
+        slot.frame.setTranslationX(geometry.frameLeft);
+        slot.frame.setTranslationY(geometry.frameTop);
         slot.clip.setVisibility(View.VISIBLE);
     }
 
@@ -156,29 +143,37 @@ final class AdOverlayLayout extends FrameLayout {
     public boolean onInterceptTouchEvent(MotionEvent event) {
         switch (event.getActionMasked()) {
             case MotionEvent.ACTION_DOWN:
-                downX = event.getX();
-                downY = event.getY();
+                forgetDown();
+                down = MotionEvent.obtain(event);
                 dragging = false;
                 return false;
             case MotionEvent.ACTION_MOVE:
-                if (Math.abs(event.getX() - downX) <= touchSlop && Math.abs(event.getY() - downY) <= touchSlop) {
+                if (down == null) {
+                    return false;
+                }
+                if (Math.abs(event.getX() - down.getX()) <= touchSlop && Math.abs(event.getY() - down.getY()) <= touchSlop) {
                     return false;
                 }
                 dragging = true;
-                MotionEvent down = MotionEvent.obtain(
-                    event.getDownTime(),
-                    event.getEventTime(),
-                    MotionEvent.ACTION_DOWN,
-                    downX,
-                    downY,
-                    event.getMetaState()
-                );
+                // The web view gets the gesture from its real start (time, pressure, pointer
+                // and all), so its fling sees the same touch-down the ad saw.
                 forwardToWebView(down);
-                down.recycle();
+                forgetDown();
                 forwardToWebView(event);
                 return true;
+            case MotionEvent.ACTION_UP:
+            case MotionEvent.ACTION_CANCEL:
+                forgetDown();
+                return false;
             default:
                 return false;
+        }
+    }
+
+    private void forgetDown() {
+        if (down != null) {
+            down.recycle();
+            down = null;
         }
     }
 

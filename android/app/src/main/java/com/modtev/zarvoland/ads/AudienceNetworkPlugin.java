@@ -12,7 +12,7 @@ import com.facebook.ads.AdSize;
 import com.facebook.ads.AdView;
 import com.facebook.ads.AudienceNetworkAds;
 import com.facebook.ads.InterstitialAd;
-import com.facebook.ads.InterstitialAdListener;
+import com.facebook.ads.InterstitialAdExtendedListener;
 import com.facebook.ads.NativeAd;
 import com.facebook.ads.NativeAdListener;
 import com.facebook.ads.NativeAdView;
@@ -45,10 +45,9 @@ public class AudienceNetworkPlugin extends Plugin {
 
     private final Handler mainThread = new Handler(Looper.getMainLooper());
     private InterstitialAd interstitial;
-    private boolean interstitialShowing;
+    private final InterstitialShowState interstitialShow = new InterstitialShowState();
     private AdOverlayLayout overlay;
-    /** What releases each view's ad, by the page's view id. */
-    private final Map<String, Runnable> viewAds = new HashMap<>();
+    private final AdViewRegistry viewAds = new AdViewRegistry();
 
     @PluginMethod
     public void initialize(PluginCall call) {
@@ -94,7 +93,7 @@ public class AudienceNetworkPlugin extends Plugin {
             return;
         }
         mainThread.post(() -> {
-            if (interstitialShowing) {
+            if (!interstitialShow.mayLoad(interstitial != null && interstitial.isAdInvalidated())) {
                 call.resolve(accepted(false));
                 return;
             }
@@ -103,18 +102,37 @@ public class AudienceNetworkPlugin extends Plugin {
             }
             InterstitialAd ad = new InterstitialAd(getContext(), placementId);
             interstitial = ad;
-            InterstitialAdListener listener = new InterstitialAdListener() {
+            InterstitialAdExtendedListener listener = new InterstitialAdExtendedListener() {
                 @Override
                 public void onInterstitialDisplayed(Ad shown) {
-                    interstitialShowing = true;
+                    interstitialShow.displayed();
                     emitInterstitial(requestId, "displayed", placementData(placementId));
                 }
 
                 @Override
                 public void onInterstitialDismissed(Ad dismissed) {
-                    interstitialShowing = false;
-                    emitInterstitial(requestId, "dismissed", placementData(placementId).put("invalidated", ad.isAdInvalidated()));
+                    if (interstitialShow.dismissed()) {
+                        emitDismissed(requestId, placementId, ad);
+                    }
                 }
+
+                /** The ad's activity went, with or without a dismissed callback before it. */
+                @Override
+                public void onInterstitialActivityDestroyed() {
+                    if (interstitialShow.activityDestroyed()) {
+                        emitDismissed(requestId, placementId, ad);
+                    }
+                }
+
+                // No reward is asked for in the load, so these are never called.
+                @Override
+                public void onRewardedAdCompleted() {}
+
+                @Override
+                public void onRewardedAdServerSucceeded() {}
+
+                @Override
+                public void onRewardedAdServerFailed() {}
 
                 @Override
                 public void onError(Ad failed, AdError error) {
@@ -143,25 +161,13 @@ public class AudienceNetworkPlugin extends Plugin {
 
     @PluginMethod
     public void showInterstitial(PluginCall call) {
-        int delayMs = Math.max(0, call.getInt("delayMs", 0));
         mainThread.post(() -> {
             InterstitialAd ad = interstitial;
-            if (ad == null || interstitialShowing || !ad.isAdLoaded() || ad.isAdInvalidated()) {
+            if (ad == null || !interstitialShow.mayShow(ad.isAdLoaded(), ad.isAdInvalidated())) {
                 call.resolve(accepted(false));
                 return;
             }
-            if (delayMs == 0) {
-                call.resolve(accepted(ad.show()));
-                return;
-            }
-            mainThread.postDelayed(
-                () -> {
-                    if (ad == interstitial && !ad.isAdInvalidated()) {
-                        ad.show();
-                    }
-                },
-                delayMs
-            );
+            ad.show();
             call.resolve(accepted(true));
         });
     }
@@ -179,7 +185,7 @@ public class AudienceNetworkPlugin extends Plugin {
             releaseView(viewId);
             FrameLayout frame = overlay().addSlot(viewId);
             AdView adView = new AdView(getActivity(), placementId, AdSize.BANNER_HEIGHT_50);
-            viewAds.put(viewId, adView::destroy);
+            viewAds.add(viewId, adView, adView::destroy);
             frame.addView(adView, new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
             adView.loadAd(adView.buildLoadAdConfig().withAdListener(viewListener("banner", viewId, placementId)).build());
             call.resolve();
@@ -214,7 +220,7 @@ public class AudienceNetworkPlugin extends Plugin {
             releaseView(viewId);
             FrameLayout frame = overlay().addSlot(viewId);
             NativeAd nativeAd = new NativeAd(getActivity(), placementId);
-            viewAds.put(viewId, nativeAd::destroy);
+            viewAds.add(viewId, nativeAd, nativeAd::destroy);
             AdListener results = viewListener("native", viewId, placementId);
             NativeAdListener listener = new NativeAdListener() {
                 @Override
@@ -229,7 +235,7 @@ public class AudienceNetworkPlugin extends Plugin {
 
                 @Override
                 public void onAdLoaded(Ad ad) {
-                    if (!viewAds.containsKey(viewId)) {
+                    if (!viewAds.isCurrent(viewId, nativeAd)) {
                         return;
                     }
                     NativeAdViewAttributes attributes = new NativeAdViewAttributes(getActivity())
@@ -273,11 +279,11 @@ public class AudienceNetworkPlugin extends Plugin {
             call.reject("views and scale are required");
             return;
         }
-        Map<String, AdOverlayLayout.Placement> placements = new HashMap<>();
+        Map<String, ViewPlacement> placements = new HashMap<>();
         try {
             for (int i = 0; i < views.length(); i++) {
                 JSONObject view = views.getJSONObject(i);
-                AdOverlayLayout.Placement placement = new AdOverlayLayout.Placement();
+                ViewPlacement placement = new ViewPlacement();
                 placement.visible = view.getBoolean("visible");
                 placement.x = (float) view.getDouble("x");
                 placement.y = (float) view.getDouble("y");
@@ -297,7 +303,7 @@ public class AudienceNetworkPlugin extends Plugin {
         float pixels = scale.floatValue();
         mainThread.post(() -> {
             if (overlay != null) {
-                for (Map.Entry<String, AdOverlayLayout.Placement> entry : placements.entrySet()) {
+                for (Map.Entry<String, ViewPlacement> entry : placements.entrySet()) {
                     overlay.place(entry.getKey(), entry.getValue(), pixels);
                 }
             }
@@ -327,15 +333,14 @@ public class AudienceNetworkPlugin extends Plugin {
         });
     }
 
+    /** Called on the main thread, as the activity goes. */
     @Override
     protected void handleOnDestroy() {
-        mainThread.post(() -> {
-            releaseAllViews();
-            if (interstitial != null) {
-                interstitial.destroy();
-                interstitial = null;
-            }
-        });
+        releaseAllViews();
+        if (interstitial != null) {
+            interstitial.destroy();
+            interstitial = null;
+        }
     }
 
     private AdOverlayLayout overlay() {
@@ -346,19 +351,14 @@ public class AudienceNetworkPlugin extends Plugin {
     }
 
     private void releaseView(String viewId) {
-        Runnable release = viewAds.remove(viewId);
-        if (release != null) {
-            release.run();
-        }
+        viewAds.release(viewId);
         if (overlay != null) {
             overlay.removeSlot(viewId);
         }
     }
 
     private void releaseAllViews() {
-        for (String viewId : viewAds.keySet().toArray(new String[0])) {
-            releaseView(viewId);
-        }
+        viewAds.releaseAll();
         if (overlay != null) {
             for (String viewId : overlay.slotIds()) {
                 overlay.removeSlot(viewId);
@@ -394,6 +394,10 @@ public class AudienceNetworkPlugin extends Plugin {
         JSObject event = new JSObject();
         event.put("type", "interstitial").put("requestId", requestId).put("result", result).put("data", data);
         emit(event);
+    }
+
+    private void emitDismissed(String requestId, String placementId, InterstitialAd ad) {
+        emitInterstitial(requestId, "dismissed", placementData(placementId).put("invalidated", ad.isAdInvalidated()));
     }
 
     private void emitView(String type, String viewId, String result, JSObject data) {

@@ -1,6 +1,10 @@
 package com.modtev.zarvoland.ads;
 
+import android.os.Handler;
+import android.os.Looper;
+import android.os.SystemClock;
 import android.provider.Settings;
+import androidx.lifecycle.Lifecycle;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -14,6 +18,7 @@ import com.unity3d.ads.UnityAdsLoadOptions;
 import com.unity3d.ads.UnityAdsShowOptions;
 import com.unity3d.ads.metadata.MetaData;
 import com.unity3d.ads.metadata.PlayerMetaData;
+import java.util.Map;
 
 /**
  * Unity Ads for the page: initialise, load a placement, show a video. Every SDK callback goes
@@ -25,6 +30,12 @@ import com.unity3d.ads.metadata.PlayerMetaData;
 public class UnityAdsPlugin extends Plugin {
 
     static final String EVENT = "unityAdsEvent";
+
+    /** How long an ad that has gone may take to say how it ended before it counts as failed. */
+    static final long OUTCOME_GRACE_MS = 5000;
+
+    private final Handler mainThread = new Handler(Looper.getMainLooper());
+    private final UnityShowState shows = new UnityShowState(OUTCOME_GRACE_MS);
 
     @PluginMethod
     public void initialize(PluginCall call) {
@@ -118,27 +129,41 @@ public class UnityAdsPlugin extends Plugin {
         IUnityAdsShowListener listener = new IUnityAdsShowListener() {
             @Override
             public void onUnityAdsShowFailure(String failedPlacementId, UnityAds.UnityAdsShowError error, String message) {
-                emit(placementEvent("showFailed", requestId, failedPlacementId).put("error", error.name()).put("message", message));
+                if (shows.ended(requestId)) {
+                    emit(showFailed(requestId, failedPlacementId, error.name(), message));
+                }
             }
 
             @Override
             public void onUnityAdsShowStart(String startedPlacementId) {
-                emit(placementEvent("showStart", requestId, startedPlacementId));
+                if (shows.started(requestId)) {
+                    emit(placementEvent("showStart", requestId, startedPlacementId));
+                }
             }
 
             @Override
             public void onUnityAdsShowClick(String clickedPlacementId) {
-                emit(placementEvent("showClick", requestId, clickedPlacementId));
+                if (shows.isUnderWay(requestId)) {
+                    emit(placementEvent("showClick", requestId, clickedPlacementId));
+                }
             }
 
             @Override
             public void onUnityAdsShowComplete(String shownPlacementId, UnityAds.UnityAdsShowCompletionState state) {
-                String type = state == UnityAds.UnityAdsShowCompletionState.COMPLETED ? "showComplete" : "showSkipped";
-                emit(placementEvent(type, requestId, shownPlacementId));
+                if (shows.ended(requestId)) {
+                    String type = state == UnityAds.UnityAdsShowCompletionState.COMPLETED ? "showComplete" : "showSkipped";
+                    emit(placementEvent(type, requestId, shownPlacementId));
+                }
             }
         };
         getActivity()
             .runOnUiThread(() -> {
+                boolean started = getActivity().getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.STARTED);
+                if (!shows.request(requestId, placementId, started)) {
+                    emit(showFailed(requestId, placementId, "INTERNAL_ERROR", "The app is not in the foreground"));
+                    call.resolve();
+                    return;
+                }
                 if (serverId != null) {
                     PlayerMetaData playerMetaData = new PlayerMetaData(getContext());
                     playerMetaData.setServerId(serverId);
@@ -147,6 +172,28 @@ public class UnityAdsPlugin extends Plugin {
                 UnityAds.show(getActivity(), placementId, new UnityAdsShowOptions(), listener);
                 call.resolve();
             });
+    }
+
+    /**
+     * The app is in front again. A started ad that is no longer over it and has not said how it
+     * ended (its activity was closed under it) ends as failed after the grace period.
+     */
+    @Override
+    protected void handleOnResume() {
+        shows.appResumed(SystemClock.uptimeMillis());
+        mainThread.postDelayed(
+            () -> {
+                for (Map.Entry<String, String> show : shows.endedWithoutOutcome(SystemClock.uptimeMillis()).entrySet()) {
+                    emit(showFailed(show.getKey(), show.getValue(), "INTERNAL_ERROR", "The ad closed without saying how it ended"));
+                }
+            },
+            OUTCOME_GRACE_MS
+        );
+    }
+
+    @Override
+    protected void handleOnPause() {
+        shows.appPaused();
     }
 
     /** Firebase Test Lab marks its devices with this system setting. */
@@ -170,6 +217,10 @@ public class UnityAdsPlugin extends Plugin {
 
     private static JSObject failure(String type, String requestId, String error, String message) {
         return event(type, requestId).put("error", error).put("message", message);
+    }
+
+    private static JSObject showFailed(String requestId, String placementId, String error, String message) {
+        return placementEvent("showFailed", requestId, placementId).put("error", error).put("message", message);
     }
 
     private static JSObject placementEvent(String type, String requestId, String placementId) {

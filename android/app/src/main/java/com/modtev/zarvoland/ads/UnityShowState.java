@@ -1,0 +1,94 @@
+package com.modtev.zarvoland.ads;
+
+import java.util.LinkedHashMap;
+import java.util.Map;
+
+/**
+ * The Unity shows under way, by the page's request id, so that each show ends exactly once.
+ *
+ * A show is asked of the SDK only while the app is at least started: Unity puts its ad in an
+ * activity of its own, which cannot come up over an app in the background. A show whose ad has
+ * started and then gone (the app is in front again) without the SDK saying how it ended is ended
+ * as failed once `graceMs` have passed, so the page's continuation still runs.
+ */
+final class UnityShowState {
+
+    private static final class Show {
+        final String placementId;
+        boolean started;
+        /** When the app came back in front after the ad started; -1 while it is not. */
+        long inFrontSince = -1;
+
+        Show(String placementId) {
+            this.placementId = placementId;
+        }
+    }
+
+    private final long graceMs;
+    private final Map<String, Show> shows = new LinkedHashMap<>();
+
+    UnityShowState(long graceMs) {
+        this.graceMs = graceMs;
+    }
+
+    /** Records a show about to be asked of the SDK; false (refused) while the app is not started. */
+    synchronized boolean request(String requestId, String placementId, boolean appStarted) {
+        if (!appStarted) {
+            return false;
+        }
+        shows.put(requestId, new Show(placementId));
+        return true;
+    }
+
+    /** The SDK says the show started; false when the show has already ended. */
+    synchronized boolean started(String requestId) {
+        Show show = shows.get(requestId);
+        if (show == null) {
+            return false;
+        }
+        show.started = true;
+        return true;
+    }
+
+    /** Whether the show is under way, so that its clicks are passed on. */
+    synchronized boolean isUnderWay(String requestId) {
+        return shows.containsKey(requestId);
+    }
+
+    /** The show ended (completed, skipped or failed); true only the first time. */
+    synchronized boolean ended(String requestId) {
+        return shows.remove(requestId) != null;
+    }
+
+    /** The app's activity came to the front at `now` (milliseconds on a monotonic clock). */
+    synchronized void appResumed(long now) {
+        for (Show show : shows.values()) {
+            if (show.started && show.inFrontSince < 0) {
+                show.inFrontSince = now;
+            }
+        }
+    }
+
+    /** The app's activity left the front: an ad is (again) over it. */
+    synchronized void appPaused() {
+        for (Show show : shows.values()) {
+            show.inFrontSince = -1;
+        }
+    }
+
+    /**
+     * The shows that started and whose ad has been gone for `graceMs` by `now`, as request id to
+     * placement; they end here.
+     */
+    synchronized Map<String, String> endedWithoutOutcome(long now) {
+        Map<String, String> overdue = new LinkedHashMap<>();
+        for (Map.Entry<String, Show> entry : shows.entrySet()) {
+            Show show = entry.getValue();
+            if (show.started && show.inFrontSince >= 0 && now - show.inFrontSince >= graceMs) {
+                overdue.put(entry.getKey(), show.placementId);
+            }
+        }
+        shows.keySet().removeAll(overdue.keySet());
+        return overdue;
+    }
+}
