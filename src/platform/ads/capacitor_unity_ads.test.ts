@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createCapacitorUnityAds,
+  showStartTimeoutMs,
   type UnityAdsPlugin,
   type UnityAdsPluginEvent,
 } from './capacitor_unity_ads';
@@ -288,5 +289,89 @@ describe('Unity Ads over the native plugin', () => {
     const heard: string[] = [];
     await unity.showVideoAd(showRecorder(heard, 'video'));
     expect(heard).toEqual([`video failed ${placement} unknown not implemented on android`]);
+  });
+});
+
+describe('a Unity show that never says it started', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fails after 10 s without a start, once, and drops what comes later', async () => {
+    const script = scriptedPlugin();
+    const unity = createCapacitorUnityAds(script.plugin);
+    const heard: string[] = [];
+    await unity.showVideoAd(showRecorder(heard, 'video'));
+    const requestId = script.requestId('show');
+    await vi.advanceTimersByTimeAsync(showStartTimeoutMs - 1);
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual([
+      `video failed ${placement} timeout The video did not start within 10 s`,
+    ]);
+    script.send({ type: 'showStart', requestId, placementId: placement });
+    script.send({ type: 'showComplete', requestId, placementId: placement });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(heard).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a video that started plays on to its end, however long',
+      [
+        [2_000, { type: 'showStart' }],
+        [45_000, { type: 'showComplete' }],
+      ],
+      [`video start ${placement}`, `video complete ${placement}`],
+    ],
+    [
+      'a show the plugin refuses (the app in the background) fails as the plugin says',
+      [
+        [
+          50,
+          {
+            type: 'showFailed',
+            error: 'INTERNAL_ERROR',
+            message: 'The app is not in the foreground',
+          },
+        ],
+      ],
+      [`video failed ${placement} internalError The app is not in the foreground`],
+    ],
+    [
+      'a started ad that went without a word ends as the plugin reports it',
+      [
+        [1_000, { type: 'showStart' }],
+        [
+          30_000,
+          {
+            type: 'showFailed',
+            error: 'INTERNAL_ERROR',
+            message: 'The ad closed without saying how it ended',
+          },
+        ],
+      ],
+      [
+        `video start ${placement}`,
+        `video failed ${placement} internalError The ad closed without saying how it ended`,
+      ],
+    ],
+  ] as const)('%s', async (_, script_, expected) => {
+    const script = scriptedPlugin();
+    const unity = createCapacitorUnityAds(script.plugin);
+    const heard: string[] = [];
+    await unity.showVideoAd(showRecorder(heard, 'video'));
+    const requestId = script.requestId('show');
+    let now = 0;
+    for (const [at, event] of script_) {
+      await vi.advanceTimersByTimeAsync(at - now);
+      now = at;
+      script.send({ ...event, requestId, placementId: placement } as UnityAdsPluginEvent);
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(heard).toEqual(expected);
   });
 });

@@ -68,6 +68,9 @@ const showErrors: Record<string, UnityAdsShowError> = {
   TIMEOUT: 'timeout',
 };
 
+/** How long a video may take to start before its show counts as failed. */
+export const showStartTimeoutMs = 10_000;
+
 /** The entry under `key`, taken out so that no later event finds it. */
 function takeOnce<T>(entries: Map<string, T>, key: string): T | undefined {
   const entry = entries.get(key);
@@ -84,18 +87,31 @@ function messageOf(reason: unknown): string {
  * plugin's events go to the callbacks of the call they belong to: a load's outcome once, a
  * show's start and clicks until its end, then one end. Events for a call that has already
  * ended, or that the page never made (a page loaded again), are dropped. A request the plugin
- * refuses, or that cannot reach it, ends at once through the call's failed callback, so a caller
- * waiting on a video's end always gets one; no call rejects.
+ * refuses, or that cannot reach it, ends at once through the call's failed callback, and a show
+ * that has not started within `showStartTimeoutMs` ends as failed (timeout), so a caller waiting
+ * on a video's end always gets one; no call rejects.
  */
 export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
   const inits = new Map<string, UnityAdsInitOptions>();
   const loads = new Map<string, UnityAdsLoadOptions>();
   const shows = new Map<string, UnityAdsShowOptions>();
+  const startWatchdogs = new Map<string, ReturnType<typeof setTimeout>>();
   // Unique across page loads: the plugin outlives a reloaded page, and events it kept for the
   // old page must find nothing in the new one.
   const session = crypto.randomUUID().slice(0, 8);
   let nextRequest = 0;
   const requestId = (): string => `unity-${session}-${++nextRequest}`;
+
+  function stopWatchdog(id: string): void {
+    clearTimeout(startWatchdogs.get(id));
+    startWatchdogs.delete(id);
+  }
+
+  /** The show's callbacks, taken out so that no later event finds them. */
+  function endShow(id: string): UnityAdsShowOptions | undefined {
+    stopWatchdog(id);
+    return takeOnce(shows, id);
+  }
 
   function onEvent(event: UnityAdsPluginEvent): void {
     switch (event.type) {
@@ -119,19 +135,20 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
         );
         return;
       case 'showStart':
+        stopWatchdog(event.requestId);
         shows.get(event.requestId)?.onStart(event.placementId);
         return;
       case 'showClick':
         shows.get(event.requestId)?.onClick(event.placementId);
         return;
       case 'showComplete':
-        takeOnce(shows, event.requestId)?.onComplete(event.placementId);
+        endShow(event.requestId)?.onComplete(event.placementId);
         return;
       case 'showSkipped':
-        takeOnce(shows, event.requestId)?.onSkipped(event.placementId);
+        endShow(event.requestId)?.onSkipped(event.placementId);
         return;
       case 'showFailed':
-        takeOnce(shows, event.requestId)?.onFailed(
+        endShow(event.requestId)?.onFailed(
           event.placementId,
           showErrors[event.error] ?? 'unknown',
           event.message,
@@ -178,6 +195,18 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
     async showVideoAd(options) {
       const id = requestId();
       shows.set(id, options);
+      startWatchdogs.set(
+        id,
+        setTimeout(
+          () =>
+            endShow(id)?.onFailed(
+              options.placementId,
+              'timeout',
+              `The video did not start within ${showStartTimeoutMs / 1000} s`,
+            ),
+          showStartTimeoutMs,
+        ),
+      );
       try {
         await listen();
         await plugin.show({
@@ -186,8 +215,7 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
           serverId: options.serverId,
         });
       } catch (reason) {
-        if (!shows.delete(id)) return;
-        options.onFailed(options.placementId, 'unknown', messageOf(reason));
+        endShow(id)?.onFailed(options.placementId, 'unknown', messageOf(reason));
       }
     },
 
