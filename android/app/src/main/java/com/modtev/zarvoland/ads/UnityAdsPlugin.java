@@ -25,6 +25,13 @@ import java.util.Map;
  * to the page as one "unityAdsEvent" whose "type" names the callback and whose "requestId"
  * names the page's call that registered it. The SDK is called on the main thread, as the
  * guide's examples call it from an activity.
+ *
+ * These are the calls deprecated since 4.19 (UnityAds.initialize with a game id, the static
+ * load, MetaData). Their 4.19 replacements (InitializationConfiguration with an
+ * InitializationListener, InterstitialAd.load with a LoadConfiguration, the typed consent
+ * calls) appear in the 4.22 guides only as fragments: no package, no UnityAdsError accessors,
+ * no completed-or-skipped outcome of a show, no name for the consent call. That is too little to
+ * write them from; the deprecated calls work until 5.0.
  */
 @CapacitorPlugin(name = "UnityAds")
 public class UnityAdsPlugin extends Plugin {
