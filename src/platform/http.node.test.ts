@@ -9,11 +9,14 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from '../testing/loopback_server';
+import { buildKinds } from '../build_settings';
+import { httpTimeLimits } from '../config';
 import {
   answerFromNative,
   BodyTooLarge,
   isNativeSocketFailure,
   SocketError,
+  timeLimitsOf,
   webHttp,
 } from './http';
 
@@ -197,6 +200,23 @@ describe('limits of the web HTTP port', () => {
   });
 });
 
+describe('the time limits of each kind of build', () => {
+  afterEach(() => {
+    globalThis.__HTTP_TIME_LIMITS__ = undefined;
+  });
+
+  it.each(Object.entries(buildKinds))(
+    'the %s build takes __HTTP_TIME_LIMITS__ only if it is the test build',
+    (name, kind) => {
+      globalThis.__HTTP_TIME_LIMITS__ = { noByteMs: 50 };
+
+      expect(timeLimitsOf(kind.testTimeLimits)).toEqual(
+        name === 'test' ? { noByteMs: 50, wholeAnswerMs: 60_000 } : httpTimeLimits,
+      );
+    },
+  );
+});
+
 describe('native HTTP answers and failures', () => {
   it.each([
     [{ code: 'UnknownHostException', message: 'Unable to resolve host "x.invalid"' }, true],
@@ -224,6 +244,37 @@ describe('native HTTP answers and failures', () => {
     [null, false],
   ])('tells whether %j is a socket failure', (error, socketLevel) => {
     expect(isNativeSocketFailure(error)).toBe(socketLevel);
+  });
+
+  it.each([
+    'UnknownHostException',
+    'ConnectException',
+    'NoRouteToHostException',
+    'PortUnreachableException',
+    'SocketException',
+    'SocketTimeoutException',
+    'SSLException',
+    'SSLHandshakeException',
+    'EOFException',
+  ])('takes the code %s alone, with no telling message, as a socket failure', (code) => {
+    expect(isNativeSocketFailure({ code, message: '' })).toBe(true);
+  });
+
+  it.each([
+    'Unable to resolve host "mods.invalid"',
+    'failed to connect to /127.0.0.1 (port 9) from /127.0.0.1 (port 41234) after 20000ms',
+    'Connection refused',
+    'Connection reset',
+    'Software caused connection abort',
+    'connection closed',
+    'unexpected end of stream on http://127.0.0.1:8787/...',
+    'Network is unreachable',
+    'Broken pipe',
+    'Read timed out',
+    'timeout',
+    'No address associated with hostname',
+  ])('takes the message "%s" alone, with no code, as a socket failure', (message) => {
+    expect(isNativeSocketFailure({ message })).toBe(true);
   });
 
   function response(status: number, contentType: string | null, data: unknown): HttpResponse {

@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { httpTimeLimits } from '../config';
 
 /**
@@ -55,10 +55,18 @@ declare global {
   var __HTTP_TIME_LIMITS__: Partial<HttpTimeLimits> | undefined;
 }
 
+/**
+ * The time limits of a build: `__HTTP_TIME_LIMITS__` shortens them only in a build that takes
+ * test time limits (`testTimeLimits` of its kind).
+ */
+export function timeLimitsOf(testTimeLimits: boolean): HttpTimeLimits {
+  if (!testTimeLimits) return httpTimeLimits;
+  return { ...httpTimeLimits, ...globalThis.__HTTP_TIME_LIMITS__ };
+}
+
 /** The time limits in force. */
 export function timeLimits(): HttpTimeLimits {
-  if (!import.meta.env.TEST_TIME_LIMITS) return httpTimeLimits;
-  return { ...httpTimeLimits, ...globalThis.__HTTP_TIME_LIMITS__ };
+  return timeLimitsOf(import.meta.env.TEST_TIME_LIMITS);
 }
 
 /**
@@ -253,6 +261,7 @@ export function answerFromNative(response: HttpResponse): HttpAnswer {
  * whole-answer limit the answer is no longer waited for.
  */
 async function nativeOnce(
+  request: NativeRequest,
   url: string,
   method: 'GET' | 'POST',
   bodyLimit: BodyLimit,
@@ -262,7 +271,7 @@ async function nativeOnce(
   let whole: ReturnType<typeof setTimeout> | undefined;
   try {
     response = await Promise.race([
-      CapacitorHttp.request({
+      request({
         url,
         method,
         responseType: 'arraybuffer',
@@ -292,11 +301,19 @@ async function nativeOnce(
   return answer;
 }
 
+/** One request of the native HTTP plugin, `CapacitorHttp.request`. */
+export type NativeRequest = (options: HttpOptions) => Promise<HttpResponse>;
+
+/** The port over a native HTTP stack. */
+export function nativeHttpPort(request: NativeRequest): HttpPort {
+  return {
+    get: (url, bodyLimit) => nativeOnce(request, url, 'GET', bodyLimit),
+    post: (url, bodyLimit) => nativeOnce(request, url, 'POST', bodyLimit),
+  };
+}
+
 /** Android: the native HTTP stack, which tells socket failures apart and knows no CORS. */
-export const capacitorHttp: HttpPort = {
-  get: (url, bodyLimit) => nativeOnce(url, 'GET', bodyLimit),
-  post: (url, bodyLimit) => nativeOnce(url, 'POST', bodyLimit),
-};
+export const capacitorHttp: HttpPort = nativeHttpPort((options) => CapacitorHttp.request(options));
 
 let current: HttpPort = webHttp;
 
