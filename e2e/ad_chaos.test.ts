@@ -55,6 +55,25 @@ async function visible(locator: ReturnType<Page['locator']>): Promise<boolean> {
   return (await locator.count()) > 0 && (await locator.first().isVisible());
 }
 
+/**
+ * The names of the full-screen ads on screen that offer no Close or Skip button. Read from
+ * one snapshot of the page, so that an ad closing itself meanwhile is simply gone.
+ */
+function stuckAds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="dialog"][aria-label^="Test ad: "]')]
+      .filter((ad) => ad.checkVisibility())
+      .filter(
+        (ad) =>
+          ![...ad.querySelectorAll('button')].some(
+            (button) =>
+              /^(Close ad|Skip)$/.test(button.textContent.trim()) && button.checkVisibility(),
+          ),
+      )
+      .map((ad) => ad.getAttribute('aria-label') ?? ''),
+  );
+}
+
 async function tapCounter(page: Page): Promise<number | undefined> {
   return page.evaluate(
     () =>
@@ -167,11 +186,7 @@ async function checkInvariants(walk: Walk): Promise<void> {
   const { page } = walk;
   expect(walk.fileOpens).toBeLessThanOrEqual(walk.tileTaps);
   await expect.poll(() => tapCounter(page)).toBe(3 - walk.gateRuns);
-  if (await visible(fullScreenAd(page))) {
-    await expect
-      .poll(() => visible(fullScreenAd(page).getByRole('button', { name: /^(Close ad|Skip)$/ })))
-      .toBe(true);
-  }
+  await expect.poll(() => stuckAds(page)).toEqual([]);
   // The overlay only covers a Google load, which ends within its load time.
   if (await visible(overlay(page))) {
     await expect.poll(() => visible(overlay(page)), { timeout: 3_000 }).toBe(false);
@@ -199,21 +214,24 @@ async function settleAndGoHome(walk: Walk): Promise<void> {
   throw new Error('Back did not lead home');
 }
 
+function newWalk(page: Page, random: () => number): Walk {
+  return {
+    page,
+    random,
+    pick: (choices) => choices[Math.floor(random() * choices.length)],
+    gateRuns: 0,
+    tileTaps: 0,
+    fileOpens: 0,
+    log: [],
+  };
+}
+
 describe('ad chaos', () => {
   it.each(seeds)('seed %i: the invariants hold after every step', async (seed) => {
     const random = randomFor(seed);
-    const walk: Walk = {
-      page: undefined as unknown as Page,
-      random,
-      pick: (choices) => choices[Math.floor(random() * choices.length)],
-      gateRuns: 0,
-      tileTaps: 0,
-      fileOpens: 0,
-      log: [],
-    };
     await cataloguePage(0);
     const phone = await openPhoneForTest({ adLab: { google: { appOpen: 'no-fill' } } });
-    walk.page = phone.page;
+    const walk = newWalk(phone.page, random);
     phone.page.context().on('page', (opened) => {
       walk.fileOpens++;
       void opened.close();
@@ -239,5 +257,31 @@ describe('ad chaos', () => {
       console.error(`ad chaos failed with seed ${seed} after: ${walk.log.join(', ')}`);
       throw error;
     }
+  });
+
+  it('the invariants catch a full-screen ad that stays and offers no Close or Skip button', async () => {
+    const phone = await openPhoneForTest({
+      adLab: {
+        google: { appOpen: 'no-fill', loadMs: 50 },
+        unity: { videoMs: 600_000, loadMs: 50 },
+        closeAfterMs: null,
+      },
+    });
+    const { page } = phone;
+    const walk = newWalk(page, randomFor(1));
+    await page.goto(stackUrls().appUrl);
+    const card = page.getByRole('button').filter({ hasText: 'DOWNLOAD' }).first();
+    await card.click({ timeout: 15_000 });
+    await watchDialog(page).getByRole('button', { name: 'Watch' }).click();
+    walk.gateRuns++;
+    await fullScreenAd(page).waitFor({ timeout: 10_000 });
+    await checkInvariants(walk);
+
+    // The planted fault: the ad's buttons are gone and nothing else closes it.
+    await page.evaluate(() => {
+      for (const button of document.querySelectorAll('[role="dialog"] button')) button.remove();
+    });
+    await expect(checkInvariants(walk)).rejects.toThrow();
+    expect(await stuckAds(page)).toEqual([expect.stringMatching(/^Test ad: /)]);
   });
 });
