@@ -1,23 +1,26 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { cataloguePage, screenshot } from './harness';
-import { modCard, startApp } from './steps';
+import { cataloguePage, screenshot, waitForConsoleLine } from './harness';
+import { modCard, openDetail, startApp } from './steps';
 
 interface LabState {
   requests: Record<string, number>;
   privacy: { unityMetaData: Record<string, boolean>; facebookLimitedDataUse: boolean | null };
+  adRequests?: { mayRequestAds: boolean; nonPersonalizedAds: boolean; audienceNetwork: boolean };
 }
 
 async function labState(page: Page): Promise<LabState> {
   return page.evaluate(() => {
     const lab = (globalThis as { adLab?: { state(): LabState } }).adLab;
     if (lab === undefined) throw new Error('no ad lab in this build');
-    const { requests, privacy } = lab.state();
-    return { requests, privacy };
+    const { requests, privacy, adRequests } = lab.state();
+    return { requests, privacy, adRequests };
   });
 }
 
 const home = (page: Page) => page.getByRole('heading', { name: 'Mods TEV Zarvo' });
+const splashLogo = (page: Page) =>
+  page.getByRole('img', { name: 'Mod TEV Zarvoland', exact: true });
 const consentForm = (page: Page) =>
   page.getByRole('dialog', { name: 'Test consent form: Google User Messaging Platform' });
 const menu = (page: Page) => page.getByRole('list', { name: 'Menu' });
@@ -33,6 +36,8 @@ it('asks for consent before any ad network is started; after Consent the launch 
     adLab: { google: { consent: 'required', appOpen: 'no-fill', loadMs: 100 } },
   });
   await consentForm(page).waitFor({ timeout: 15_000 });
+  // Drawn over the splash screen, which is there beneath it.
+  await splashLogo(page).waitFor({ state: 'attached' });
   await screenshot(page, 'consent-form');
   // The form waits for the user; nothing is started or requested meanwhile.
   await page.waitForTimeout(1500);
@@ -64,7 +69,7 @@ it('asks for consent before any ad network is started; after Consent the launch 
   expect(pageErrors).toEqual([]);
 });
 
-it('after Do not consent, asks Google for non-personalised ads only and tells the other networks', async () => {
+it('after Do not consent, asks Google for non-personalised ads only, tells Unity and leaves Audience Network out', async () => {
   const { page } = await startApp({
     adLab: { google: { consent: 'required', appOpen: 'fill', loadMs: 100 } },
   });
@@ -88,12 +93,19 @@ it('after Do not consent, asks Google for non-personalised ads only and tells th
   await interstitial.waitFor({ timeout: 15_000 });
   await interstitial.getByText('Non-personalised ad').waitFor();
 
-  const { requests, privacy } = await labState(page);
+  const { requests, privacy, adRequests } = await labState(page);
   expect(requests['google.appOpen.nonPersonalized']).toBe(requests['google.appOpen']);
   expect(requests['google.interstitial.nonPersonalized']).toBe(1);
+  // Audience Network has no non-personalised ads: it is neither started nor asked, nor told.
+  expect(Object.keys(requests).filter((key) => key.startsWith('facebook.'))).toEqual([]);
+  expect(adRequests).toEqual({
+    mayRequestAds: true,
+    nonPersonalizedAds: true,
+    audienceNetwork: false,
+  });
   expect(privacy).toEqual({
     unityMetaData: { 'gdpr.consent': false },
-    facebookLimitedDataUse: true,
+    facebookLimitedDataUse: null,
   });
 });
 
@@ -156,5 +168,62 @@ it('offers Privacy Options after Privacy Policy, where the user can change their
   expect((await labState(page)).privacy).toEqual({
     unityMetaData: { 'gdpr.consent': true },
     facebookLimitedDataUse: false,
+  });
+});
+
+describe('when the consent platform fails or does not answer, the launch goes on with no ads', () => {
+  it.each([
+    {
+      name: 'the consent information fails',
+      google: { consentInfo: 'fail' },
+      line: 'Consent information could not be requested: Error: Error updating consent information: the test request was set to fail',
+      waitsMs: 0,
+    },
+    {
+      name: 'the consent information never comes',
+      google: { consentInfo: 'hang' },
+      line: 'Consent information could not be requested: Error: The consent information did not come within 10000 ms',
+      waitsMs: 10_000,
+    },
+    {
+      name: 'the consent form never loads',
+      google: { consentForm: 'hang' },
+      line: 'Consent form could not be shown: Error: The consent form did not come within 10000 ms',
+      waitsMs: 10_000,
+    },
+  ])('$name', async ({ google, line, waitsMs }) => {
+    const started = Date.now();
+    const { page, console, pageErrors } = await startApp({
+      adLab: { google: { consent: 'required', appOpen: 'fill', loadMs: 100, ...google } },
+    });
+    // The splash screen is drawn while the platform is waited for.
+    await splashLogo(page).waitFor({ timeout: 5_000 });
+    if (waitsMs > 0) await screenshot(page, `consent-${google.consentInfo ?? 'form'}-hang-splash`);
+    await home(page).waitFor({ timeout: waitsMs + 15_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(waitsMs);
+    await waitForConsoleLine(console, line);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await openMenu(page);
+    expect(await menu(page).getByRole('button', { name: 'Privacy Options' }).count()).toBe(0);
+    await page.goBack();
+    await menu(page).waitFor({ state: 'hidden' });
+
+    // Opening a mod goes through, with no ad.
+    const [first] = await cataloguePage(0);
+    await openDetail(page, first?.name ?? 'null');
+
+    const { requests, privacy, adRequests } = await labState(page);
+    expect(requests).toEqual({ 'google.consentInfo': 1 });
+    expect(adRequests).toEqual({
+      mayRequestAds: false,
+      nonPersonalizedAds: true,
+      audienceNetwork: false,
+    });
+    expect(privacy).toEqual({
+      unityMetaData: { 'gdpr.consent': false },
+      facebookLimitedDataUse: null,
+    });
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { nextDownloadAd, nextOpenAd } from './ads/ad_gate';
 import { adSettings } from './ads/ad_settings';
 import { ZarvoModsController } from './controller/zarvo_mod_controller';
 import { initialiseGoogleMobileAds, initialiseUnityAds } from './platform/ads/ad_services';
+import { adRequestAllowance } from './platform/ads/consent_gate';
 import { installAdLab } from './platform/ads/simulated/ad_lab';
 import { appFrame } from './platform/frame';
 import { debugPrint } from './platform/log';
@@ -91,13 +92,11 @@ async function initialise(name: string, call: () => Promise<void>): Promise<void
   }
 }
 
-async function main(): Promise<void> {
-  // The UI toolkit: the React root lives inside the phone-sized frame.
-  const container = document.getElementById('root') ?? document.createElement('div');
-  appFrame().appendChild(container);
-  const root = createRoot(container);
-
-  // Unity Ads needs the user's choice before it starts, every network before its first ad.
+/**
+ * Asks for the user's consent, then starts Google Mobile Ads and Unity Ads, each awaited:
+ * Unity needs the user's choice before it starts, every network before its first ad.
+ */
+async function startAdNetworks(): Promise<void> {
   await gatherConsent();
   await initialise('Google Mobile Ads', initialiseGoogleMobileAds);
   await initialise('Unity Ads', () =>
@@ -107,10 +106,19 @@ async function main(): Promise<void> {
       onFailed: (kind, message) => debugPrint(`Initialization Failed: ${kind} ${message}`),
     }),
   );
+}
+
+function main(): void {
+  // The UI toolkit: the React root lives inside the phone-sized frame.
+  const container = document.getElementById('root') ?? document.createElement('div');
+  appFrame().appendChild(container);
+  const root = createRoot(container);
 
   put(ZarvoModsController, new ZarvoModsController());
 
-  navigation.replaceAll(splashScreen());
+  // The splash screen is drawn before anything waits for consent: it starts the ad networks
+  // after its first frame, and the consent form shows over it.
+  navigation.replaceAll(splashScreen(startAdNetworks));
   root.render(<MyApp />);
 }
 
@@ -124,8 +132,9 @@ if (hasAdLab) {
       isFacebookInterstitialLoaded: adSettings.isFacebookInterstitialLoaded,
       nextOpen: nextOpenAd(),
       nextDownload: nextDownloadAd(),
+      adRequests: adRequestAllowance(),
     }),
     adLabScripting,
   );
 }
-await main();
+main();

@@ -2,13 +2,22 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adConsent } from '../platform/ads/ad_consent';
 import { audienceNetwork } from '../platform/ads/audience_network';
-import { setAdRequestAllowance } from '../platform/ads/consent_gate';
+import { consentGatedUnityAds, setAdRequestAllowance } from '../platform/ads/consent_gate';
 import type { AdError } from '../platform/ads/google_ad_error';
 import { googleMobileAds } from '../platform/ads/google_mobile_ads';
-import { adLabState, setAdLabBehaviour } from '../platform/ads/simulated/ad_lab';
-import { unityAds } from '../platform/ads/unity_ads_sdk';
+import { adLabState, setAdLabBehaviour, type AdLabPartial } from '../platform/ads/simulated/ad_lab';
+import { initialiseUnityAds } from '../platform/ads/ad_services';
+import { simulatedUnityAds } from '../platform/ads/simulated/simulated_unity_ads';
+import { setUnityAdsPort, unityAds, type UnityAdsSdk } from '../platform/ads/unity_ads_sdk';
 import { advance, freshAds, recordLogs, useFakeClock, type LogLines } from '../testing/ad_test_kit';
-import { gatherConsent, privacyOptionsRequired, showPrivacyOptions } from './consent_flow';
+import {
+  consentTimeLimitMs,
+  gatherConsent,
+  privacyOptionsRequired,
+  showPrivacyOptions,
+} from './consent_flow';
+
+type GoogleLab = NonNullable<AdLabPartial['google']>;
 
 const consentFormName = 'Test consent form: Google User Messaging Platform';
 const privacyFormName = 'Test privacy options form: Google User Messaging Platform';
@@ -18,13 +27,14 @@ let logs: LogLines;
 beforeEach(() => {
   useFakeClock();
   logs = recordLogs();
-  setAdRequestAllowance({ mayRequestAds: true, nonPersonalizedAds: false });
+  setAdRequestAllowance({ mayRequestAds: true, nonPersonalizedAds: false, audienceNetwork: true });
   privacyOptionsRequired.value = false;
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
+  setUnityAdsPort(consentGatedUnityAds(simulatedUnityAds));
 });
 
 /** Runs the launch's consent flow to its end, answering nothing itself. */
@@ -93,16 +103,19 @@ describe('the consent flow at launch', () => {
       metaData: { 'gdpr.consent': true },
       limitedDataUse: false,
       nonPersonalized: undefined,
+      facebook: ['loaded'],
     },
     {
+      // Audience Network has no non-personalised ads: it is not started, asked or told.
       answer: 'Do not consent',
       metaData: { 'gdpr.consent': false },
-      limitedDataUse: true,
+      limitedDataUse: null,
       nonPersonalized: 1,
+      facebook: ['error'],
     },
   ])(
     'with consent required waits for the user, who taps "$answer", and passes that on',
-    async ({ answer, metaData, limitedDataUse, nonPersonalized }) => {
+    async ({ answer, metaData, limitedDataUse, nonPersonalized, facebook }) => {
       freshAds({ google: { consent: 'required' } });
       let finished = false;
       const done = gatherConsent().then(() => (finished = true));
@@ -122,6 +135,7 @@ describe('the consent flow at launch', () => {
         facebookLimitedDataUse: limitedDataUse,
       });
       expect(state.requests['google.interstitial.nonPersonalized']).toBe(nonPersonalized);
+      expect(await facebookInterstitialLoad()).toEqual(facebook);
     },
   );
 
@@ -129,6 +143,7 @@ describe('the consent flow at launch', () => {
     freshAds({ google: { consent: 'required', consentAnswer: 'decline' } });
     await gather();
     expect(adLabState().privacy.unityMetaData).toEqual({ 'gdpr.consent': false });
+    expect(await facebookInterstitialLoad()).toEqual(['error']);
     setAdLabBehaviour({ google: { consentAnswer: 'user' } });
     const done = showPrivacyOptions();
     await advance(10);
@@ -143,6 +158,7 @@ describe('the consent flow at launch', () => {
     });
     await googleInterstitialLoad();
     expect(adLabState().requests['google.interstitial.nonPersonalized']).toBeUndefined();
+    expect(await facebookInterstitialLoad()).toEqual(['loaded']);
   });
 
   it('logs a privacy options form that cannot be shown, and changes nothing', async () => {
@@ -160,57 +176,147 @@ describe('without consent no ad is requested, and every load ends as one with no
   it.each([
     {
       case: 'the consent information cannot be requested',
-      break: () =>
-        vi.spyOn(adConsent, 'requestConsentInfo').mockRejectedValue(new Error('offline')),
-      line: 'Consent information could not be requested: Error: offline',
+      lab: { consentInfo: 'fail' },
+      line: 'Consent information could not be requested: Error: Error updating consent information: the test request was set to fail',
+    },
+    {
+      case: 'the consent information does not come within the time limit',
+      lab: { consentInfo: 'hang' },
+      line: 'Consent information could not be requested: Error: The consent information did not come within 10000 ms',
+    },
+    {
+      case: 'the consent form does not load within the time limit',
+      lab: { consentForm: 'hang' },
+      line: 'Consent form could not be shown: Error: The consent form did not come within 10000 ms',
     },
     {
       case: 'the consent form cannot be shown',
+      lab: {},
       break: () => vi.spyOn(adConsent, 'showConsentForm').mockRejectedValue(new Error('no form')),
       line: 'Consent form could not be shown: Error: no form',
     },
-  ])('when $case', async ({ break: breakIt, line }) => {
+  ] satisfies { case: string; lab: GoogleLab; break?: () => void; line: string }[])(
+    'when $case',
+    async ({ lab, line, ...rest }) => {
+      freshAds({ google: { consent: 'required', ...lab } });
+      rest.break?.();
+      const done = gatherConsent();
+      await advance(consentTimeLimitMs);
+      await act(() => done);
+      expect(logs.console).toEqual([line]);
+
+      await googleMobileAds.initialize();
+
+      const google = await googleInterstitialLoad();
+      expect(google).not.toBe('loaded');
+      expect(String(google)).toContain('No ad requested');
+      expect(await unityLoad()).toBe('noFill');
+      expect(await facebookInterstitialLoad()).toEqual(['error']);
+      const nativeResults: string[] = [];
+      const { container } = render(
+        <>
+          <audienceNetwork.BannerAdView placementId="banner" size={{ width: 320, height: 50 }} />
+          <audienceNetwork.NativeAdView
+            placementId="native"
+            adType="nativeAdVertical"
+            width="fill"
+            height={250}
+            backgroundColor="#FFF"
+            titleColor="#000"
+            descriptionColor="#000"
+            buttonColor="#000"
+            buttonTitleColor="#FFF"
+            buttonBorderColor="#FFF"
+            isMediaCover={false}
+            keepAlive={false}
+            keepExpandedWhileLoading
+            expandAnimationDurationMs={0}
+            listener={(result) => nativeResults.push(result)}
+          />
+        </>,
+      );
+      await advance(500);
+      expect(nativeResults).toEqual(['error']);
+      expect((container.firstElementChild as HTMLElement).style.height).toBe('250px');
+      expect(container.children).toHaveLength(1);
+
+      const { requests } = adLabState();
+      for (const key of Object.keys(requests)) expect(key).toBe('google.consentInfo');
+    },
+  );
+});
+
+describe("Unity Ads starts only once ads may be requested, after it has the user's choice", () => {
+  /** Unity as the app's calls reach it, behind the consent gate, recorded in order. */
+  function recordUnityCalls(): string[] {
+    const calls: string[] = [];
+    const sdk: UnityAdsSdk = {
+      ...simulatedUnityAds,
+      async init(options) {
+        calls.push('init');
+        await simulatedUnityAds.init(options);
+      },
+      async setMetaData(key, value) {
+        calls.push(`${key} ${String(value)}`);
+        await simulatedUnityAds.setMetaData(key, value);
+      },
+    };
+    setUnityAdsPort(consentGatedUnityAds(sdk));
+    return calls;
+  }
+
+  function startUnity(): Promise<void> {
+    return initialiseUnityAds('1234567', { testMode: false, onComplete() {}, onFailed() {} });
+  }
+
+  it.each([
+    { answer: 'consent', lab: {}, calls: ['gdpr.consent true', 'init'] },
+    { answer: 'decline', lab: {}, calls: ['gdpr.consent false', 'init'] },
+    { answer: 'consent', lab: { consentInfo: 'fail' }, calls: ['gdpr.consent false'] },
+    { answer: 'consent', lab: { consentInfo: 'hang' }, calls: ['gdpr.consent false'] },
+    { answer: 'consent', lab: { consentForm: 'hang' }, calls: ['gdpr.consent false'] },
+  ] satisfies { answer: 'consent' | 'decline'; lab: GoogleLab; calls: string[] }[])(
+    'with the form answered "$answer" and $lab: $calls',
+    async ({ answer, lab, calls: expected }) => {
+      freshAds({ google: { consent: 'required', ...lab } });
+      const calls = recordUnityCalls();
+      const consent = gatherConsent();
+      // Start-up asks for Unity's start while the form still waits for the user.
+      await startUnity();
+      await advance(10);
+      expect(calls).not.toContain('init');
+      const form = screen.queryByRole('dialog', { name: consentFormName });
+      if (form !== null) {
+        await act(async () => {
+          fireEvent.click(
+            within(form).getByRole('button', {
+              name: answer === 'consent' ? 'Consent' : 'Do not consent',
+            }),
+          );
+        });
+      }
+      await advance(consentTimeLimitMs);
+      await act(() => consent);
+      await advance(60_000);
+      expect(calls).toEqual(expected);
+      expect(await unityLoad()).toBe(expected.includes('init') ? 'complete' : 'noFill');
+    },
+  );
+
+  it('has no time limit for the user on a shown form', async () => {
     freshAds({ google: { consent: 'required' } });
-    breakIt();
-    await gather();
-    expect(logs.console).toEqual([line]);
-
-    await googleMobileAds.initialize();
-
-    const google = await googleInterstitialLoad();
-    expect(google).not.toBe('loaded');
-    expect(String(google)).toContain('No ad requested');
-    expect(await unityLoad()).toBe('noFill');
-    expect(await facebookInterstitialLoad()).toEqual(['error']);
-    const nativeResults: string[] = [];
-    const { container } = render(
-      <>
-        <audienceNetwork.BannerAdView placementId="banner" size={{ width: 320, height: 50 }} />
-        <audienceNetwork.NativeAdView
-          placementId="native"
-          adType="nativeAdVertical"
-          width="fill"
-          height={250}
-          backgroundColor="#FFF"
-          titleColor="#000"
-          descriptionColor="#000"
-          buttonColor="#000"
-          buttonTitleColor="#FFF"
-          buttonBorderColor="#FFF"
-          isMediaCover={false}
-          keepAlive={false}
-          keepExpandedWhileLoading
-          expandAnimationDurationMs={0}
-          listener={(result) => nativeResults.push(result)}
-        />
-      </>,
-    );
+    const calls = recordUnityCalls();
+    let finished = false;
+    const consent = gatherConsent().then(() => (finished = true));
+    await advance(10 * consentTimeLimitMs);
+    expect(finished).toBe(false);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Consent' }));
+    });
+    await act(() => consent);
+    await startUnity();
     await advance(500);
-    expect(nativeResults).toEqual(['error']);
-    expect((container.firstElementChild as HTMLElement).style.height).toBe('250px');
-    expect(container.children).toHaveLength(1);
-
-    const { requests } = adLabState();
-    for (const key of Object.keys(requests)) expect(key).toBe('google.consentInfo');
+    expect(calls).toEqual(['gdpr.consent true', 'init']);
+    expect(logs.console).toEqual([]);
   });
 });

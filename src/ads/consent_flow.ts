@@ -9,25 +9,68 @@ import { debugPrint } from '../platform/log';
 export const privacyOptionsRequired = new Observable(false);
 
 /**
+ * How long the consent information may take to arrive, and the consent form to load. The
+ * user's own time on a shown form has no limit.
+ */
+export const consentTimeLimitMs = 10_000;
+
+class TimeLimitExceeded extends Error {}
+
+/** Until the consent flow has an answer, and in a launch without one, no ad is requested. */
+const noAds = { mayRequestAds: false, nonPersonalizedAds: true, audienceNetwork: false };
+
+/**
+ * Settles as `work` does, or rejects with a `TimeLimitExceeded` naming `what` once
+ * `consentTimeLimitMs` has passed first. The work may stop the clock itself, and then has no
+ * limit.
+ */
+function withinTimeLimit<T>(what: string, work: (stopClock: () => void) => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new TimeLimitExceeded(`${what} did not come within ${consentTimeLimitMs} ms`)),
+      consentTimeLimitMs,
+    );
+    work(() => clearTimeout(timer)).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
  * Google's consent flow, run at launch before any ad network is started or asked for an ad:
  * asks for the consent information, shows the consent form when one is required and
  * available, and passes the outcome on to the three networks. A failure on the way is logged
- * and the launch goes on: without consent information no ad is requested.
+ * and the launch goes on. When the consent information cannot be had, or it or the form runs
+ * out of time, that launch requests no ads; an answer that comes later is not used.
  */
 export async function gatherConsent(): Promise<void> {
+  setAdRequestAllowance(noAds);
   let info: ConsentInfo;
   try {
-    info = await adConsent.requestConsentInfo();
+    info = await withinTimeLimit('The consent information', () => adConsent.requestConsentInfo());
   } catch (error) {
     debugPrint(`Consent information could not be requested: ${String(error)}`);
-    setAdRequestAllowance({ mayRequestAds: false, nonPersonalizedAds: true });
+    await requestNoAds();
     return;
   }
   if (info.status === 'REQUIRED' && info.isConsentFormAvailable) {
     try {
-      info = await adConsent.showConsentForm();
+      info = await withinTimeLimit('The consent form', (stopClock) =>
+        adConsent.showConsentForm(stopClock),
+      );
     } catch (error) {
       debugPrint(`Consent form could not be shown: ${String(error)}`);
+      if (error instanceof TimeLimitExceeded) {
+        await requestNoAds();
+        return;
+      }
     }
   }
   await applyConsent(info);
@@ -45,21 +88,35 @@ export async function showPrivacyOptions(): Promise<void> {
   await applyConsent(info);
 }
 
+/** No ad is requested in this launch; Unity, never started, holds "no consent" all the same. */
+async function requestNoAds(): Promise<void> {
+  setAdRequestAllowance(noAds);
+  await tell('Unity Ads', () => unityAds.setMetaData('gdpr.consent', false));
+}
+
 /**
- * Google requests go out only when ads may be requested, non-personalised when the user
- * declined; Unity hears the choice as its "gdpr.consent" flag wherever consent is asked for;
- * Audience Network gets Limited Data Use when the user declined.
+ * Unity hears the choice as its "gdpr.consent" flag wherever consent is asked for, before it
+ * is started; Google requests go out only when ads may be requested, non-personalised when
+ * the user declined. Audience Network has no non-personalised ads, so where consent is asked
+ * for and the user declined it is left out; elsewhere it is told explicitly that Limited Data
+ * Use (a US state privacy option) is off.
  */
 async function applyConsent(info: ConsentInfo): Promise<void> {
   const declined = info.personalisation === 'denied';
-  setAdRequestAllowance({ mayRequestAds: info.canRequestAds, nonPersonalizedAds: declined });
   privacyOptionsRequired.value = info.privacyOptionsRequirementStatus === 'REQUIRED';
   if (info.personalisation !== 'notApplicable') {
     await tell('Unity Ads', () => unityAds.setMetaData('gdpr.consent', !declined));
   }
-  await tell('Audience Network', () =>
-    audienceNetwork.setDataProcessingOptions({ limitedDataUse: declined }),
-  );
+  if (!declined) {
+    await tell('Audience Network', () =>
+      audienceNetwork.setDataProcessingOptions({ limitedDataUse: false }),
+    );
+  }
+  setAdRequestAllowance({
+    mayRequestAds: info.canRequestAds,
+    nonPersonalizedAds: declined,
+    audienceNetwork: !declined,
+  });
 }
 
 async function tell(network: string, call: () => Promise<void>): Promise<void> {

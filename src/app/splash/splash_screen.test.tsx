@@ -27,7 +27,7 @@ it('goes on to the home screen when a launch step raises, and logs the step', as
       <NavigatorHost />
     </CountProviderHolder>,
   );
-  act(() => navigation.replaceAll(splashScreen()));
+  act(() => navigation.replaceAll(splashScreen(async () => {})));
   expect(screen.getByRole('img', { name: 'Mod TEV Zarvoland' })).toBeTruthy();
 
   // The configuration fetch meets a closed port for real; the timers are driven here.

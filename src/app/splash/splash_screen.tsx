@@ -29,8 +29,12 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
   }
 }
 
-/** Fetches the configuration, preloads the full-screen ads, then opens the catalogue. */
-async function launch(repository: Repository): Promise<void> {
+/**
+ * Starts the ad networks (the consent form, where one is required, shows over the splash),
+ * fetches the configuration, preloads the full-screen ads, then opens the catalogue.
+ */
+async function launch(repository: Repository, startAdNetworks: () => Promise<void>): Promise<void> {
+  await step('startAdNetworks', startAdNetworks);
   await step('constantData', () => repository.constantData());
   await step('loadAd', () => appOpenAdManager.loadAd());
   await step('loadUnityInt', () => UnityAdsManager.loadUnityInt());
@@ -48,7 +52,8 @@ async function launch(repository: Repository): Promise<void> {
   navigation.replaceAll(homeScreen());
 }
 
-export function SplashScreen(): ReactNode {
+export function SplashScreen(props: { startAdNetworks: () => Promise<void> }): ReactNode {
+  const { startAdNetworks } = props;
   const [repository] = useState(() => new Repository());
 
   useEffect(() => {
@@ -56,10 +61,10 @@ export function SplashScreen(): ReactNode {
     const frame = requestAnimationFrame(() => {
       if (launched) return;
       launched = true;
-      void launch(repository);
+      void launch(repository, startAdNetworks);
     });
     return () => cancelAnimationFrame(frame);
-  }, [repository]);
+  }, [repository, startAdNetworks]);
 
   return (
     <Box
@@ -94,7 +99,10 @@ export function SplashScreen(): ReactNode {
   );
 }
 
-/** The splash screen as a navigator entry. */
-export function splashScreen(): ScreenSpec {
-  return { kind: 'splash', build: () => <SplashScreen /> };
+/**
+ * The splash screen as a navigator entry; its launch sequence begins with `startAdNetworks`
+ * (consent, then the networks' initialisation).
+ */
+export function splashScreen(startAdNetworks: () => Promise<void>): ScreenSpec {
+  return { kind: 'splash', build: () => <SplashScreen startAdNetworks={startAdNetworks} /> };
 }

@@ -31,10 +31,11 @@ export interface AdConsent {
   /** Asks for the current consent information (updated from the UMP servers). */
   requestConsentInfo(): Promise<ConsentInfo>;
   /**
-   * Shows the consent form if one is required and resolves, once the user has answered it, with
-   * the consent information after the answer.
+   * Loads the consent form and shows it if one is required; calls `onShown` once it is on
+   * screen, and resolves, once the user has answered it, with the consent information after
+   * the answer.
    */
-  showConsentForm(): Promise<ConsentInfo>;
+  showConsentForm(onShown: () => void): Promise<ConsentInfo>;
   /**
    * Shows the privacy options form and resolves, once the user has closed it, with the consent
    * information after any change.
@@ -52,7 +53,7 @@ function port(): AdConsent {
 /** The implementation start-up chose for this platform. */
 export const adConsent: AdConsent = {
   requestConsentInfo: () => port().requestConsentInfo(),
-  showConsentForm: () => port().showConsentForm(),
+  showConsentForm: (onShown) => port().showConsentForm(onShown),
   showPrivacyOptionsForm: () => port().showPrivacyOptionsForm(),
 };
 

@@ -73,7 +73,7 @@ describe('the consent platform on a device', () => {
       },
     });
     const consent = createCapacitorAdConsent(ump, async () => '1111');
-    expect(await consent.showConsentForm()).toMatchObject({
+    expect(await consent.showConsentForm(() => {})).toMatchObject({
       isConsentFormAvailable: false,
       personalisation: 'granted',
     });
@@ -89,6 +89,30 @@ describe('the consent platform on a device', () => {
   it('passes the plugin errors on', async () => {
     const { ump } = scriptedUmp({ request: [] });
     const consent = createCapacitorAdConsent(ump, async () => '');
-    await expect(consent.showConsentForm()).rejects.toThrow('Error when show consent form');
+    await expect(consent.showConsentForm(() => {})).rejects.toThrow('Error when show consent form');
+  });
+
+  it('says the form is shown when the page loses the focus to it, and only while it is asked', async () => {
+    let answerForm: (info: AdmobConsentInfo) => void = () => {};
+    const ump: UmpPlugin = {
+      requestConsentInfo: () => Promise.reject(new Error('not asked')),
+      showConsentForm: () => new Promise((resolve) => (answerForm = resolve)),
+      showPrivacyOptionsForm: () => Promise.resolve(),
+    };
+    const consent = createCapacitorAdConsent(ump, async () => '1111');
+    let shown = 0;
+    const answered = consent.showConsentForm(() => (shown += 1));
+    expect(shown).toBe(0);
+    window.dispatchEvent(new FocusEvent('blur'));
+    window.dispatchEvent(new FocusEvent('blur'));
+    expect(shown).toBe(1);
+    answerForm(info(AdmobConsentStatus.OBTAINED, true));
+    await answered;
+
+    const again = consent.showConsentForm(() => (shown += 1));
+    answerForm(info(AdmobConsentStatus.OBTAINED, true));
+    await again;
+    window.dispatchEvent(new FocusEvent('blur'));
+    expect(shown).toBe(1);
   });
 });

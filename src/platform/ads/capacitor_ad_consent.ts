@@ -27,13 +27,28 @@ async function storedPurposeConsents(): Promise<string> {
   return value ?? '';
 }
 
+/** Calls its argument once the consent form is on screen; answers a function that stops it. */
+export type FormShownSignal = (onShown: () => void) => () => void;
+
+/**
+ * The plugin loads and shows the form in one call and says nothing in between. The form is a
+ * dialog window over the activity, which takes the window focus from the web view: the page's
+ * window then loses focus.
+ */
+const pageLosesFocus: FormShownSignal = (onShown) => {
+  window.addEventListener('blur', onShown, { once: true });
+  return () => window.removeEventListener('blur', onShown);
+};
+
 /**
  * Google's User Messaging Platform through the AdMob plugin's calls; `purposeConsents` reads
- * what the user agreed to (the plugin itself does not say).
+ * what the user agreed to (the plugin itself does not say), `formShown` tells when the consent
+ * form is on screen.
  */
 export function createCapacitorAdConsent(
   ump: UmpPlugin,
   purposeConsents: () => Promise<string>,
+  formShown: FormShownSignal = pageLosesFocus,
 ): AdConsent {
   async function personalisation(status: ConsentInfo['status']): Promise<AdPersonalisation> {
     if (status === 'NOT_REQUIRED') return 'notApplicable';
@@ -58,8 +73,13 @@ export function createCapacitorAdConsent(
       return consentInfo(await ump.requestConsentInfo());
     },
 
-    async showConsentForm() {
-      return consentInfo(await ump.showConsentForm());
+    async showConsentForm(onShown) {
+      const stop = formShown(onShown);
+      try {
+        return await consentInfo(await ump.showConsentForm());
+      } finally {
+        stop();
+      }
     },
 
     async showPrivacyOptionsForm() {

@@ -1,8 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import type { AudienceNetwork, BannerAdViewProps, NativeAdViewProps } from './audience_network';
+import { debugPrint } from '../log';
 import { AdError } from './google_ad_error';
 import type { AdLoadCallback, AdRequest, GoogleMobileAds } from './google_mobile_ads';
-import type { UnityAdsSdk } from './unity_ads_sdk';
+import type { UnityAdsInitOptions, UnityAdsSdk } from './unity_ads_sdk';
 
 /** What the user's consent allows the ad networks to be asked for. */
 export interface AdRequestAllowance {
@@ -10,13 +11,39 @@ export interface AdRequestAllowance {
   mayRequestAds: boolean;
   /** Whether Google ad requests must ask for non-personalised ads only. */
   nonPersonalizedAds: boolean;
+  /**
+   * Whether Audience Network may be started and asked for ads (with `mayRequestAds`). It has
+   * no non-personalised ads: where consent is required and the user has not agreed to
+   * personalised ads, it is left out.
+   */
+  audienceNetwork: boolean;
 }
 
-let allowance: AdRequestAllowance = { mayRequestAds: true, nonPersonalizedAds: false };
+let allowance: AdRequestAllowance = {
+  mayRequestAds: true,
+  nonPersonalizedAds: false,
+  audienceNetwork: true,
+};
 
-/** Sets what every ad request made from now on is allowed. */
+/** A Unity start that waits for consent: it runs once ads may be requested. */
+let deferredUnityInit: (() => void) | null = null;
+
+/**
+ * Sets what every ad request made from now on is allowed. Once ads may be requested, a Unity
+ * start that was waiting for that runs.
+ */
 export function setAdRequestAllowance(next: AdRequestAllowance): void {
   allowance = next;
+  if (next.mayRequestAds && deferredUnityInit !== null) {
+    const init = deferredUnityInit;
+    deferredUnityInit = null;
+    init();
+  }
+}
+
+/** What ad requests are allowed now (the ad lab shows it). */
+export function adRequestAllowance(): AdRequestAllowance {
+  return allowance;
 }
 
 const refusal = 'No ad requested: the user has not given the consent that ad requests need';
@@ -54,10 +81,22 @@ export function consentGatedGoogleMobileAds(network: GoogleMobileAds): GoogleMob
   };
 }
 
-/** Unity Ads as consent allows it: without consent loads fail with no fill, shows as not ready. */
+/**
+ * Unity Ads as consent allows it. Unity takes the user's choice before or during its start,
+ * so without consent it is not started: `init` is held until ads may be requested, and never
+ * runs in a launch where they may not. Without consent loads fail with no fill, shows as not
+ * ready.
+ */
 export function consentGatedUnityAds(network: UnityAdsSdk): UnityAdsSdk {
   return {
-    init: (options) => network.init(options),
+    async init(options: UnityAdsInitOptions) {
+      if (allowance.mayRequestAds) return network.init(options);
+      deferredUnityInit = () => {
+        network.init(options).catch((error: unknown) => {
+          debugPrint(`Unity Ads initialisation raised: ${String(error)}`);
+        });
+      };
+    },
     setMetaData: (key, value) => network.setMetaData(key, value),
     async load(options) {
       if (allowance.mayRequestAds) return network.load(options);
@@ -70,17 +109,22 @@ export function consentGatedUnityAds(network: UnityAdsSdk): UnityAdsSdk {
   };
 }
 
+function audienceNetworkAllowed(): boolean {
+  return allowance.mayRequestAds && allowance.audienceNetwork;
+}
+
 /**
- * Audience Network as consent allows it: without consent the interstitial load reports an
- * error, the banner stays empty and a native view stays an empty box of its size that reports
- * an error.
+ * Audience Network as consent allows it. The adapter starts the SDK with its first request,
+ * so where it is not allowed it is neither started nor asked: the interstitial load reports
+ * an error, as a load with no ad does, the banner stays empty and a native view stays an
+ * empty box of its size that reports an error.
  */
 export function consentGatedAudienceNetwork(network: AudienceNetwork): AudienceNetwork {
   function BannerAdView(props: BannerAdViewProps): ReactNode {
-    return allowance.mayRequestAds ? <network.BannerAdView {...props} /> : null;
+    return audienceNetworkAllowed() ? <network.BannerAdView {...props} /> : null;
   }
   function NativeAdView(props: NativeAdViewProps): ReactNode {
-    return allowance.mayRequestAds ? (
+    return audienceNetworkAllowed() ? (
       <network.NativeAdView {...props} />
     ) : (
       <RefusedNativeAdView {...props} />
@@ -88,7 +132,7 @@ export function consentGatedAudienceNetwork(network: AudienceNetwork): AudienceN
   }
   return {
     async loadInterstitialAd(options) {
-      if (allowance.mayRequestAds) return network.loadInterstitialAd(options);
+      if (audienceNetworkAllowed()) return network.loadInterstitialAd(options);
       const data = { placement_id: options.placementId, error_message: refusal };
       setTimeout(() => options.listener('error', data), 0);
       return true;

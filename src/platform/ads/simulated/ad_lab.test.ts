@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adLabBehaviour, adLabState, countAdRequest, installAdLab, resetAdLab } from './ad_lab';
 
 const appView = {
+  adRequests: { mayRequestAds: true, nonPersonalizedAds: false, audienceNetwork: true },
   adTapCounter: 2,
   interstitialFrequency: 3,
   isFacebookInterstitialLoaded: false,

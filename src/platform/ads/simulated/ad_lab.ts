@@ -1,3 +1,4 @@
+import type { AdRequestAllowance } from '../consent_gate';
 import { Observable } from '../../../utils/observable';
 
 /**
@@ -17,6 +18,10 @@ export interface AdLabBehaviour {
     consent: 'not-required' | 'required';
     /** Who answers the consent form: the user in the page, or the lab at once. */
     consentAnswer: 'user' | 'consent' | 'decline';
+    /** How the request for the consent information ends: answered, failed, or never. */
+    consentInfo: 'ok' | 'fail' | 'hang';
+    /** Whether a required consent form loads and shows, or never finishes loading. */
+    consentForm: 'ok' | 'hang';
   };
   unity: {
     init: 'ok' | 'fail';
@@ -58,6 +63,8 @@ export type FullScreenAdKind =
 
 /** What the app itself knows about its ads, for the panel and `adLab.state()`. */
 export interface AdLabAppView {
+  /** What the user's consent allows the networks to be asked for. */
+  adRequests: AdRequestAllowance;
   adTapCounter: number;
   interstitialFrequency: number;
   isFacebookInterstitialLoaded: boolean;
@@ -102,6 +109,8 @@ function defaultBehaviour(): AdLabBehaviour {
       loadMs: 300,
       consent: 'not-required',
       consentAnswer: 'user',
+      consentInfo: 'ok',
+      consentForm: 'ok',
     },
     unity: { init: 'ok', load: 'ok', show: 'complete', videoMs: 5000, loadMs: 300 },
     facebook: {
@@ -126,6 +135,8 @@ const rules: Record<string, ValueRule | Record<string, ValueRule>> = {
     loadMs: 'ms',
     consent: ['not-required', 'required'],
     consentAnswer: ['user', 'consent', 'decline'],
+    consentInfo: ['ok', 'fail', 'hang'],
+    consentForm: ['ok', 'hang'],
   },
   unity: {
     init: ['ok', 'fail'],

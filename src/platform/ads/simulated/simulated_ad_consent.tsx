@@ -35,8 +35,11 @@ function currentInfo(): ConsentInfo {
 
 type FormKind = 'consent' | 'privacyOptions';
 
-/** Draws the stand-in form over the whole app; resolves with the answer once it is given. */
-function askUser(kind: FormKind): Promise<void> {
+/**
+ * Draws the stand-in form over the whole app, then calls `onShown`; resolves with the answer
+ * once it is given.
+ */
+function askUser(kind: FormKind, onShown: () => void = () => {}): Promise<void> {
   return new Promise((resolve) => {
     const give = (given: Answer, close: () => void): void => {
       answer = given;
@@ -54,6 +57,7 @@ function askUser(kind: FormKind): Promise<void> {
       ),
       onClosed: resolve,
     });
+    onShown();
     const scripted = adLabBehaviour().google.consentAnswer;
     if (scripted !== 'user') setTimeout(() => give(scripted, close), 0);
   });
@@ -128,15 +132,27 @@ function ConsentTestForm(props: { kind: FormKind; onAnswer: (answer: Answer) => 
   );
 }
 
+/** A request that never ends, as a platform that does not answer. */
+function never(): Promise<never> {
+  return new Promise(() => {});
+}
+
 /** Google's consent forms drawn in the page as test stand-ins, scripted by the ad lab. */
 export const simulatedAdConsent: AdConsent = {
   async requestConsentInfo() {
     countAdRequest('google.consentInfo');
+    const outcome = adLabBehaviour().google.consentInfo;
+    if (outcome === 'hang') await never();
+    if (outcome === 'fail') {
+      throw new Error('Error updating consent information: the test request was set to fail');
+    }
     return currentInfo();
   },
 
-  async showConsentForm() {
-    if (currentInfo().status === 'REQUIRED') await askUser('consent');
+  async showConsentForm(onShown) {
+    if (currentInfo().status !== 'REQUIRED') return currentInfo();
+    if (adLabBehaviour().google.consentForm === 'hang') await never();
+    await askUser('consent', onShown);
     return currentInfo();
   },
 
