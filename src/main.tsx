@@ -135,6 +135,7 @@ if (hasAdLab) {
       adRequests: adRequestAllowance(),
     }),
     adLabScripting,
+    location.search,
   );
 }
 main();

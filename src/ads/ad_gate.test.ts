@@ -231,7 +231,11 @@ describe('gate runs share one counter', () => {
       const adRequestsBefore =
         requests('google.interstitial') + requests('unity.show.Interstitial_Android');
       const id = `m${index}`;
-      shown.push([kind, await gateRun(kind, id)]);
+      // What the ad lab shows as the next ad before the tap.
+      const predicted = kind === 'open' ? gates.nextOpenAd() : gates.nextDownloadAd();
+      const ad = await gateRun(kind, id);
+      if (kind !== 'downloadNoFile') expect(predicted, 'the next ad the lab shows').toBe(ad);
+      shown.push([kind, ad]);
       expect(settings.adTapCounter).toBe(counter - index - 1);
       if (kind !== 'open') expectedReports.push(`/TEVModsForZarvo/downloadCount.php?id=${id}`);
       if (kind === 'downloadNoFile') {

@@ -19,13 +19,19 @@ export function isMultiple(counter: number, divisor: number): boolean {
   return divisor !== 0 && counter % divisor === 0;
 }
 
-/** The ad the next opening of a mod would take. */
-export function nextOpenAd(): 'google' | 'unity' {
+/** A gate's full-screen ad: a Google interstitial or a Unity video. */
+export type GateAd = 'google' | 'unity';
+
+/**
+ * The ad the next opening of a mod takes. The open gate decides by it, and the ad lab shows
+ * it: one rule for both.
+ */
+export function nextOpenAd(): GateAd {
   return isMultiple(adSettings.adTapCounter, adSettings.interstitialFrequency) ? 'google' : 'unity';
 }
 
-/** The ad the next download of a mod with files would take. */
-export function nextDownloadAd(): 'google' | 'unity' {
+/** The ad the next download of a mod with files takes; the download gate decides by it. */
+export function nextDownloadAd(): GateAd {
   return isMultiple(adSettings.adTapCounter, downloadDivisor) ? 'google' : 'unity';
 }
 
@@ -68,10 +74,9 @@ async function loadGoogleInterstitial(
  * loaded interstitial, or at once beneath the Unity video that replaces a failed one.
  */
 export async function runOpenGate(provider: CountProvider, openDetail: () => void): Promise<void> {
-  const counter = adSettings.adTapCounter;
-  const frequency = adSettings.interstitialFrequency;
-  adSettings.adTapCounter = counter - 1;
-  if (!isMultiple(counter, frequency)) {
+  const ad = nextOpenAd();
+  adSettings.adTapCounter -= 1;
+  if (ad === 'unity') {
     await UnityAdsManager.showUnityInt(openDetail);
     return;
   }
@@ -96,10 +101,10 @@ export async function runDownloadGate(
   openFile: () => void,
 ): Promise<void> {
   void new Repository().downloadCount(mod.id);
-  const counter = adSettings.adTapCounter;
+  const ad = nextDownloadAd();
   const hasFiles = mod.download !== undefined;
-  adSettings.adTapCounter = counter - 1;
-  if (isMultiple(counter, downloadDivisor) && hasFiles) {
+  adSettings.adTapCounter -= 1;
+  if (ad === 'google' && hasFiles) {
     await loadGoogleInterstitial(provider, openFile, async (error) => {
       await UnityAdsManager.showUnityInt(openFile);
       debugPrint('InterstitialAd failed to load: ' + String(error));

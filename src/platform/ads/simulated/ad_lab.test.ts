@@ -1,5 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { adLabBehaviour, adLabState, countAdRequest, installAdLab, resetAdLab } from './ad_lab';
+import {
+  adLabAddress,
+  adLabBehaviour,
+  adLabFromAddress,
+  adLabState,
+  countAdRequest,
+  installAdLab,
+  resetAdLab,
+} from './ad_lab';
 
 const appView = {
   adRequests: { mayRequestAds: true, nonPersonalizedAds: false, audienceNetwork: true },
@@ -112,5 +120,77 @@ describe('ad lab scripting', () => {
 
   it("shows the app's own ad state, as start-up installed it, beside its records", () => {
     expect(globalThis.adLab?.state()).toMatchObject({ ...appView, showing: null, requests: {} });
+  });
+});
+
+describe('starting outcomes from the address', () => {
+  it.each([
+    ['', null],
+    ['?other=1', null],
+    ['?adlab=', {}],
+    [
+      '?adlab=google.consent:required,unity.show:fail',
+      { google: { consent: 'required' }, unity: { show: 'fail' } },
+    ],
+    [
+      '?x=1&adlab=closeAfterMs:3000,facebook.invalidated:false,google.loadMs:20,',
+      { closeAfterMs: 3000, facebook: { invalidated: false }, google: { loadMs: 20 } },
+    ],
+    ['?adlab=closeAfterMs:null', { closeAfterMs: null }],
+    [
+      '?adlab=google.consent%3Arequired%2Cgoogle.consentInfo%3Ahang',
+      { google: { consent: 'required', consentInfo: 'hang' } },
+    ],
+  ])('reads %j', (search, partial) => {
+    expect(adLabFromAddress(search)).toEqual(partial);
+  });
+
+  it.each([
+    ['?adlab=google.consnt:required', '"google.consnt"'],
+    ['?adlab=gogle.consent:required', '"gogle.consent"'],
+    ['?adlab=google:required', '"google"'],
+    ['?adlab=closeAfterMs.x:1', '"closeAfterMs.x"'],
+    ['?adlab=google.consent.x:required', '"google.consent.x"'],
+    ['?adlab=google.consent:maybe', '"google.consent"'],
+    ['?adlab=unity.loadMs:fast', '"unity.loadMs"'],
+    ['?adlab=unity.loadMs:-5', '"unity.loadMs"'],
+    ['?adlab=facebook.invalidated:yes', '"facebook.invalidated"'],
+    ['?adlab=google.consent', '"google.consent"'],
+  ])('refuses %j, naming what is wrong', (search, named) => {
+    expect(() => adLabFromAddress(search)).toThrow(named);
+  });
+
+  it('starts from the address on top of __AD_LAB__ in a scriptable build, and not in another', () => {
+    globalThis.__AD_LAB__ = { google: { appOpen: 'no-fill' }, unity: { show: 'skip' } };
+    resetAdLab();
+    installAdLab(() => appView, false, '?adlab=unity.show:fail,google.consent:required');
+    expect(adLabBehaviour().unity.show).toBe('skip');
+    expect(adLabBehaviour().google.consent).toBe('not-required');
+
+    installAdLab(() => appView, true, '?adlab=unity.show:fail,google.consent:required');
+    expect(adLabBehaviour().google).toMatchObject({ appOpen: 'no-fill', consent: 'required' });
+    expect(adLabBehaviour().unity.show).toBe('fail');
+  });
+
+  it('writes the outcomes that differ from the defaults into the relaunch address, read back the same', () => {
+    globalThis.adLab?.set({
+      google: { consent: 'required', consentInfo: 'hang' },
+      unity: { show: 'fail', videoMs: 1200 },
+      facebook: { invalidated: false },
+      closeAfterMs: 3000,
+    });
+    const behaviour = adLabBehaviour();
+    const address = adLabAddress('http://127.0.0.1:5173/?x=1&adlab=unity.init:fail#top', behaviour);
+    expect(address).toBe(
+      'http://127.0.0.1:5173/?x=1&adlab=google.consent:required,google.consentInfo:hang,unity.show:fail,unity.videoMs:1200,facebook.invalidated:false,closeAfterMs:3000#top',
+    );
+    resetAdLab();
+    installAdLab(() => appView, true, new URL(address).search);
+    expect(adLabBehaviour()).toEqual(behaviour);
+
+    resetAdLab();
+    expect(adLabAddress('http://127.0.0.1:5173/?adlab=unity.init:fail', adLabBehaviour())).toBe(
+      'http://127.0.0.1:5173/',
+    );
   });
 });

@@ -260,14 +260,96 @@ export function showingAd(): FullScreenAdKind | null {
   return showing;
 }
 
+/** The address parameter that holds the lab's starting outcomes. */
+const addressParameter = 'adlab';
+
+function valueFromAddress(rule: ValueRule, text: string): unknown {
+  const number = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (rule === 'ms') return number;
+  if (rule === 'msOrNull') return text === 'null' ? null : number;
+  if (rule === 'boolean') return text === 'true' ? true : text === 'false' ? false : text;
+  return text;
+}
+
+/**
+ * The outcomes an address gives in its `adlab` parameter, as `key:value` items joined by
+ * commas, e.g. `?adlab=google.consent:required,unity.show:fail,closeAfterMs:3000`; null when
+ * it has none. Throws, as `adLab.set` does, on an unknown key or a wrong value.
+ */
+export function adLabFromAddress(search: string): AdLabPartial | null {
+  const spec = new URLSearchParams(search).get(addressParameter);
+  if (spec === null) return null;
+  const partial: Record<string, unknown> = {};
+  for (const item of spec.split(',').filter((part) => part.trim() !== '')) {
+    const colon = item.indexOf(':');
+    if (colon < 0) throw new Error(`Ad lab: "${item}" in the address is not key:value`);
+    const key = item.slice(0, colon).trim();
+    const text = item.slice(colon + 1).trim();
+    const [groupKey = '', innerKey, ...more] = key.split('.');
+    const rule = rules[groupKey];
+    if (rule === undefined || more.length > 0) throw new Error(`Ad lab: unknown key "${key}"`);
+    if (typeof rule === 'string' || Array.isArray(rule)) {
+      if (innerKey !== undefined) throw new Error(`Ad lab: unknown key "${key}"`);
+      partial[groupKey] = valueFromAddress(rule as ValueRule, text);
+      continue;
+    }
+    const valueRule =
+      innerKey === undefined ? undefined : (rule as Record<string, ValueRule>)[innerKey];
+    if (innerKey === undefined || valueRule === undefined) {
+      throw new Error(`Ad lab: unknown key "${key}"`);
+    }
+    const group = (partial[groupKey] ?? {}) as Record<string, unknown>;
+    group[innerKey] = valueFromAddress(valueRule, text);
+    partial[groupKey] = group;
+  }
+  return checkPartial(partial);
+}
+
+/**
+ * `href` with its `adlab` parameter set to the outcomes of `behaviour` that differ from the
+ * defaults (or removed when none does): the address that relaunches the app with them.
+ */
+export function adLabAddress(href: string, behaviour: AdLabBehaviour): string {
+  const defaults = defaultBehaviour();
+  const items: string[] = [];
+  for (const groupKey of Object.keys(rules) as (keyof AdLabBehaviour)[]) {
+    const value = behaviour[groupKey];
+    const base = defaults[groupKey];
+    if (typeof value !== 'object' || value === null || typeof base !== 'object' || base === null) {
+      if (value !== base) items.push(`${groupKey}:${String(value)}`);
+      continue;
+    }
+    for (const [key, inner] of Object.entries(value)) {
+      if (inner !== (base as Record<string, unknown>)[key]) {
+        items.push(`${groupKey}.${key}:${String(inner)}`);
+      }
+    }
+  }
+  const url = new URL(href);
+  const rest = new URLSearchParams(url.search);
+  rest.delete(addressParameter);
+  // Written out by hand: the parameter stays readable (no %3A for every colon).
+  const query = [rest.toString(), items.length > 0 ? `${addressParameter}=${items.join(',')}` : '']
+    .filter((part) => part !== '')
+    .join('&');
+  url.search = query === '' ? '' : `?${query}`;
+  return url.href;
+}
+
 /**
  * Starts the lab in a build that uses the simulated networks: `view` lets it show the app's
- * own ad state (counter, frequency, next network); with `scriptable` (dev and test builds) it
- * also answers as `globalThis.adLab`.
+ * own ad state (counter, frequency, next network). With `scriptable` (dev, demo and test
+ * builds) it also answers as `globalThis.adLab` and takes starting outcomes from the page's
+ * address (`search`, see `adLabFromAddress`) on top of `__AD_LAB__`; other builds ignore the
+ * address.
  */
-export function installAdLab(view: () => AdLabAppView, scriptable: boolean): void {
+export function installAdLab(view: () => AdLabAppView, scriptable: boolean, search = ''): void {
   appView = view;
-  if (scriptable) globalThis.adLab = { set: setAdLabBehaviour, state: adLabState };
+  if (scriptable) {
+    const fromAddress = adLabFromAddress(search);
+    if (fromAddress !== null) current = merged(adLabBehaviour(), fromAddress);
+    globalThis.adLab = { set: setAdLabBehaviour, state: adLabState };
+  }
   notify();
 }
 
