@@ -71,10 +71,11 @@ export function timeLimits(): HttpTimeLimits {
 
 /**
  * The two time limits of one request: `touch` on every byte that arrives; `signal` aborts
- * when either limit has run out, and `timedOut` tells why the request ended.
+ * when either limit has run out (or when `abort` is aborted by its owner), and `timedOut`
+ * tells why the request ended.
  */
-class RequestClock {
-  readonly #abort = new AbortController();
+export class RequestClock {
+  readonly #abort: AbortController;
   readonly #limits = timeLimits();
   #expired: string | null = null;
   #idle: ReturnType<typeof setTimeout> | undefined;
@@ -83,7 +84,8 @@ class RequestClock {
     this.#limits.wholeAnswerMs,
   );
 
-  constructor() {
+  constructor(abort = new AbortController()) {
+    this.#abort = abort;
     this.touch();
   }
 

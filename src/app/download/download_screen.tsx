@@ -24,7 +24,7 @@ import { tutorialVideoUrl } from '../../config';
 import type { ZarvoDataModel } from '../../model/zarvo_data';
 import { showBottomMessage } from '../../platform/messages/messages';
 import { navigation, useIsFrontScreen } from '../../platform/navigation/navigation';
-import { NetworkImage } from '../../platform/network_image';
+import { NetworkImage } from '../../platform/pictures/network_image';
 import { launchUrlExternal } from '../../platform/url_launcher';
 import { useCountProvider } from '../../provider/count_provider';
 import { Kcolor } from '../../utils/colors';

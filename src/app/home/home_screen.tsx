@@ -24,7 +24,7 @@ import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
 import { useObservable } from '../../utils/use_observable';
 import { debugPrint } from '../../platform/log';
 import { navigation, type ScreenSpec } from '../../platform/navigation/navigation';
-import { FlingPause } from '../../platform/network_image';
+import { FlingPause } from '../../platform/pictures/download_scheduler';
 import { whenIdle } from '../../platform/on_demand';
 import { find } from '../../platform/registry';
 import { isReviewAvailable, requestReview } from '../../platform/review';

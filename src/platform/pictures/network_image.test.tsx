@@ -1,9 +1,19 @@
 /// <reference types="node" />
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { act, render, screen, within } from '@testing-library/react';
-import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
-import { FlingPause, NetworkImage, pictureByteLimit } from './network_image';
+import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
+import {
+  gifHead,
+  jpegHead,
+  pngHead,
+  webpExtendedHead,
+  webpLossyHead,
+} from '../../testing/picture_headers';
+import { FlingPause } from './download_scheduler';
+import { NetworkImage } from './network_image';
+import { pictureByteLimit } from './picture_download';
 
 // jsdom has no object URLs; the loader only needs a unique address per picture.
 let objectUrls = 0;
@@ -11,6 +21,18 @@ URL.createObjectURL = () => `blob:picture-${++objectUrls}`;
 URL.revokeObjectURL = () => undefined;
 
 const picture = Buffer.alloc(1000, 7);
+Buffer.from(pngHead(480, 270)).copy(picture);
+/** Headers of pictures past the size limits, by path. */
+const oversized = new Map<string, Uint8Array>([
+  ['/oversized/png.png', pngHead(16_384, 16_384)],
+  ['/oversized/wide.png', pngHead(4097, 16)],
+  ['/oversized/gif.gif', gifHead(5000, 10)],
+  ['/oversized/jpeg.jpg', jpegHead(100, 4097)],
+  ['/oversized/webp.webp', webpLossyHead(8000, 8000)],
+  ['/oversized/webpx.webp', webpExtendedHead(16_384, 16_384)],
+]);
+/** Whether the reader of each held answer went away. */
+const closed = new Map<string, boolean>();
 /** Answers held back until the test releases them: path → the open answer. */
 const held = new Map<string, ServerResponse>();
 let requests: string[] = [];
@@ -23,7 +45,20 @@ beforeAll(async () => {
   server = await startLoopbackServer((req, res) => {
     const path = req.url ?? '';
     requests.push(path);
-    if (path.startsWith('/unreadable')) {
+    res.on('close', () => closed.set(path, true));
+    const head = oversized.get(path);
+    if (head !== undefined) {
+      // The header and nothing more: the answer is refused before it is whole.
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.write(head);
+      held.set(path, res);
+    } else if (path.startsWith('/stalled')) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': picture.length });
+      res.write(picture.subarray(0, 10));
+      held.set(path, res);
+    } else if (path.startsWith('/quick')) {
+      res.writeHead(200, { 'Content-Type': 'image/png' }).end(picture);
+    } else if (path.startsWith('/unreadable')) {
       req.socket.destroy();
     } else if (path.startsWith('/missing')) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such picture');
@@ -68,6 +103,18 @@ beforeEach(() => {
   requests = [];
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Waits on real time (the loopback bytes travel) until `check` holds. */
+async function until(check: () => boolean): Promise<void> {
+  for (let tries = 0; !check(); tries++) {
+    if (tries > 500) throw new Error('waited 5 s in vain');
+    await act(() => realDelay(10));
+  }
+}
+
 function finish(path: string): void {
   held.get(path)?.end(picture.subarray(250));
   held.delete(path);
@@ -101,13 +148,18 @@ describe('NetworkImage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('leaves a picture whose answer cannot be read to the platform image loader', async () => {
-    const url = `${origin}/unreadable/f.png`;
-    render(<NetworkImage url={url} alt="Elsewhere" />);
-    const img = await screen.findByRole('img', { name: 'Elsewhere' });
-    expect(img.tagName).toBe('IMG');
-    expect(img.getAttribute('src')).toBe(url);
+  it('leaves a picture whose answer cannot be read to the platform loader, within the time limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { container } = render(
+      <NetworkImage url={`${origin}/unreadable/f.png`} alt="Elsewhere" />,
+    );
+    await until(() => requests.includes('/unreadable/f.png'));
+    await act(() => realDelay(50));
+    // jsdom's image loader loads nothing: the picture never comes.
+    await act(() => vi.advanceTimersByTimeAsync(59_000));
     expect(screen.getByRole('progressbar', { name: 'Loading Elsewhere' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(container.querySelector('[data-testid="BrokenImageIcon"]')).not.toBeNull();
   });
 
   it('shares one download between two views of the same picture', async () => {
@@ -145,8 +197,77 @@ describe('NetworkImage', () => {
     first.unmount();
     render(<NetworkImage url={url} alt="Once" />);
     expect(screen.getByRole('img', { name: 'Once' }).tagName).toBe('IMG');
+    // Time for a second request to arrive, had one been sent.
+    render(<NetworkImage url={`${origin}/quick/g-after.png`} alt="After" />);
+    await screen.findByRole('img', { name: 'After' });
+    await act(() => realDelay(50));
     expect(requests.filter((path) => path === '/sized/g.png')).toHaveLength(1);
   });
+
+  it('draws a card that comes back after 150 other pictures, downloading it again', async () => {
+    const url = `${origin}/quick/returning.png`;
+    const first = render(<NetworkImage url={url} alt="Returning" />);
+    await screen.findByRole('img', { name: 'Returning' });
+    first.unmount();
+    const others = render(
+      <>
+        {Array.from({ length: 150 }, (_, i) => (
+          <NetworkImage key={i} url={`${origin}/quick/other-${i}.png`} alt={`Other ${i}`} />
+        ))}
+      </>,
+    );
+    await until(() => screen.queryAllByRole('progressbar').length === 0);
+    others.unmount();
+    render(<NetworkImage url={url} alt="Returning" />);
+    expect((await screen.findByRole('img', { name: 'Returning' })).tagName).toBe('IMG');
+    expect(requests.filter((path) => path === '/quick/returning.png')).toHaveLength(2);
+  });
+
+  it('downloads at most 4 pictures at once; the others wait for a free turn', async () => {
+    render(
+      <>
+        {[1, 2, 3, 4, 5, 6].map((i) => (
+          <NetworkImage key={i} url={`${origin}/sized/queue-${i}.png`} alt={`Queued ${i}`} />
+        ))}
+      </>,
+    );
+    await until(() => requests.length >= 4);
+    await act(() => realDelay(100));
+    expect(requests.filter((path) => path.startsWith('/sized/queue-'))).toHaveLength(4);
+    const first = requests[0];
+    finish(first);
+    await until(() => requests.length === 5);
+    await act(() => realDelay(50));
+    expect(requests).toHaveLength(5);
+    for (const path of requests) finish(path);
+    await until(() => requests.length === 6);
+    finish(requests[5]);
+    await until(() => screen.queryAllByRole('progressbar').length === 0);
+  });
+
+  it('gives a picture up once no byte came for 20 s: the error icon, and its connection closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { container } = render(<NetworkImage url={`${origin}/stalled/k.png`} alt="Stalled" />);
+    await until(() => held.has('/stalled/k.png'));
+    await act(() => realDelay(50));
+    await act(() => vi.advanceTimersByTimeAsync(19_900));
+    expect(screen.getByRole('progressbar', { name: 'Loading Stalled' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(container.querySelector('[data-testid="BrokenImageIcon"]')).not.toBeNull();
+    vi.useRealTimers();
+    await until(() => closed.get('/stalled/k.png') === true);
+  });
+
+  it.each([...oversized.keys()])(
+    'refuses %s by its header, before the answer is whole: the error icon, nothing drawn',
+    async (path) => {
+      const { container } = render(<NetworkImage url={`${origin}${path}`} alt="Too many pixels" />);
+      await within(container).findByRole('img', { name: 'Too many pixels' });
+      expect(container.querySelector('img')).toBeNull();
+      expect(container.querySelector('[data-testid="BrokenImageIcon"]')).not.toBeNull();
+      await until(() => closed.get(path) === true);
+    },
+  );
 
   it.each([
     ['names more bytes than the limit', '/declared-huge/h.png'],

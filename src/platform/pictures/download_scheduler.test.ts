@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DownloadScheduler, FlingPause, stillAfterMs, type Release } from './download_scheduler';
+
+/** Asks for a turn at `distance` px from the viewport; `started` fills in when it is given. */
+function ask(
+  scheduler: DownloadScheduler,
+  distance: number,
+  signal = new AbortController().signal,
+) {
+  const asked = { started: false, release: undefined as Release | undefined, refused: false };
+  scheduler
+    .turn(() => distance, signal)
+    .then(
+      (release) => {
+        asked.started = true;
+        asked.release = release;
+      },
+      () => (asked.refused = true),
+    );
+  return asked;
+}
+
+const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('DownloadScheduler', () => {
+  it('runs at most its limit at once, and the nearest waiting one next', async () => {
+    const scheduler = new DownloadScheduler(4);
+    const first = [0, 0, 0, 0].map((distance) => ask(scheduler, distance));
+    const far = ask(scheduler, 900);
+    const near = ask(scheduler, 40);
+    const inView = ask(scheduler, 0);
+    await settle();
+    expect(first.every((asked) => asked.started)).toBe(true);
+    expect([far.started, near.started, inView.started]).toEqual([false, false, false]);
+    expect(scheduler.running).toBe(4);
+
+    first[0].release?.();
+    // Released twice: still one turn freed, not two.
+    first[0].release?.();
+    await settle();
+    expect([far.started, near.started, inView.started]).toEqual([false, false, true]);
+    first[1].release?.();
+    await settle();
+    expect([far.started, near.started]).toEqual([false, true]);
+    expect(scheduler.running).toBe(4);
+  });
+
+  it('asks each waiting one for its distance at the pick, not when it asked', async () => {
+    const scheduler = new DownloadScheduler(1);
+    const blocker = ask(scheduler, 0);
+    let movingDistance = 1000;
+    let moved = false;
+    void scheduler
+      .turn(() => movingDistance, new AbortController().signal)
+      .then(() => (moved = true));
+    const still = ask(scheduler, 500);
+    await settle();
+    movingDistance = 10; // scrolled into view meanwhile
+    blocker.release?.();
+    await settle();
+    expect(moved).toBe(true);
+    expect(still.started).toBe(false);
+  });
+
+  it('drops a waiting one whose owner left, and gives its place to the next', async () => {
+    const scheduler = new DownloadScheduler(1);
+    const blocker = ask(scheduler, 0);
+    const leaving = new AbortController();
+    const left = ask(scheduler, 0, leaving.signal);
+    const next = ask(scheduler, 100);
+    leaving.abort();
+    await settle();
+    expect(left.refused).toBe(true);
+    expect(scheduler.waiting).toBe(1);
+    blocker.release?.();
+    await settle();
+    expect(next.started).toBe(true);
+  });
+
+  it('starts nothing while held, and everything it may once let go', async () => {
+    const scheduler = new DownloadScheduler(4);
+    scheduler.hold(true);
+    const waiting = [0, 1, 2].map((distance) => ask(scheduler, distance));
+    await settle();
+    expect(waiting.some((asked) => asked.started)).toBe(false);
+    scheduler.hold(false);
+    await settle();
+    expect(waiting.every((asked) => asked.started)).toBe(true);
+  });
+});
+
+describe('FlingPause', () => {
+  it.each([
+    ['slowly (16 px in 32 ms)', 16, 32, false],
+    ['fast (120 px in 16 ms)', 120, 16, true],
+  ])('holds downloads only while the list moves fast: moved %s', (_name, px, ms, held) => {
+    const scheduler = new DownloadScheduler();
+    const pause = new FlingPause(scheduler);
+    pause.scrolled(0, 1000);
+    pause.scrolled(px, 1000 + ms);
+    expect(scheduler.holding).toBe(held);
+    pause.dispose();
+    expect(scheduler.holding).toBe(false);
+  });
+
+  it('lets downloads go once a fling has stopped dead, with no further scroll event', async () => {
+    vi.useFakeTimers();
+    const scheduler = new DownloadScheduler();
+    const pause = new FlingPause(scheduler);
+    pause.scrolled(0, 1000);
+    pause.scrolled(120, 1016);
+    const waiting = ask(scheduler, 0);
+    await vi.advanceTimersByTimeAsync(stillAfterMs - 1);
+    expect(waiting.started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waiting.started).toBe(true);
+    // The next move after the stop is measured afresh, not against the fling's last offset.
+    pause.scrolled(5000, 1016 + stillAfterMs + 2000);
+    expect(scheduler.holding).toBe(false);
+  });
+});

@@ -1,0 +1,138 @@
+/**
+ * Who may download a picture now. At most `limit` picture downloads run at once, so that the
+ * catalogue pages and the reports always find a free connection (a browser opens about six to
+ * a host); the others wait, and the one nearest to the viewport goes next. While a list is
+ * flung fast no download starts (`FlingPause`).
+ */
+
+/** Ends a download's turn, letting the next one start. Calling it again does nothing. */
+export type Release = () => void;
+
+interface Waiting {
+  /** How far the picture is from the viewport, in px, 0 when it is in view: asked at each pick. */
+  distance: () => number;
+  start: (release: Release) => void;
+}
+
+export class DownloadScheduler {
+  readonly #waiting = new Set<Waiting>();
+  #running = 0;
+  #holding = false;
+
+  constructor(readonly limit = 4) {}
+
+  get running(): number {
+    return this.#running;
+  }
+
+  get waiting(): number {
+    return this.#waiting.size;
+  }
+
+  get holding(): boolean {
+    return this.#holding;
+  }
+
+  /**
+   * Waits for a turn; rejects with an AbortError when `signal` aborts first. The turn must be
+   * released once the download has ended, however it ended.
+   */
+  turn(distance: () => number, signal: AbortSignal): Promise<Release> {
+    if (signal.aborted) return Promise.reject(leftEarly());
+    return new Promise((resolve, reject) => {
+      const waiting: Waiting = {
+        distance,
+        start: (release) => {
+          signal.removeEventListener('abort', leave);
+          resolve(release);
+        },
+      };
+      const leave = (): void => {
+        this.#waiting.delete(waiting);
+        reject(leftEarly());
+      };
+      signal.addEventListener('abort', leave, { once: true });
+      this.#waiting.add(waiting);
+      this.#next();
+    });
+  }
+
+  /** While held, no waiting download starts; the running ones go on. */
+  hold(holding: boolean): void {
+    this.#holding = holding;
+    this.#next();
+  }
+
+  #next(): void {
+    while (!this.#holding && this.#running < this.limit && this.#waiting.size > 0) {
+      let nearest: Waiting | undefined;
+      let nearestDistance = Infinity;
+      for (const waiting of this.#waiting) {
+        const distance = waiting.distance();
+        if (nearest === undefined || distance < nearestDistance) {
+          nearest = waiting;
+          nearestDistance = distance;
+        }
+      }
+      if (nearest === undefined) return;
+      this.#waiting.delete(nearest);
+      this.#running++;
+      let released = false;
+      nearest.start(() => {
+        if (released) return;
+        released = true;
+        this.#running--;
+        this.#next();
+      });
+    }
+  }
+}
+
+/** The app's picture downloads. */
+export const pictureScheduler = new DownloadScheduler();
+
+function leftEarly(): DOMException {
+  return new DOMException('Left before its turn', 'AbortError');
+}
+
+/** Above this speed a list counts as flung: about 16 px per frame. */
+const flingPxPerMs = 1;
+/** A list whose scroll position has not changed for this long has stopped. */
+export const stillAfterMs = 120;
+
+/**
+ * Holds new picture downloads while the list it watches moves fast, as Android image loaders
+ * do during a fling, and lets them go when it slows down or stops. Views keep their spinner
+ * meanwhile; pictures already held are drawn as usual.
+ */
+export class FlingPause {
+  #last: { top: number; time: number } | undefined;
+  #stillTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly scheduler: DownloadScheduler = pictureScheduler) {}
+
+  /** The list's scroll offset changed to `top`. */
+  scrolled(top: number, time = performance.now()): void {
+    const last = this.#last;
+    this.#last = { top, time };
+    clearTimeout(this.#stillTimer);
+    const elapsed = last === undefined ? 0 : time - last.time;
+    const fast =
+      last !== undefined && elapsed > 0 && Math.abs(top - last.top) / elapsed > flingPxPerMs;
+    this.scheduler.hold(fast);
+    if (fast) {
+      // A fling that stops dead sends no further scroll event.
+      this.#stillTimer = setTimeout(() => {
+        this.#last = undefined;
+        this.scheduler.hold(false);
+      }, stillAfterMs);
+    }
+  }
+
+  /** The list is gone: nothing waits for it any more. */
+  dispose(): void {
+    clearTimeout(this.#stillTimer);
+    this.#last = undefined;
+    this.scheduler.hold(false);
+  }
+}

@@ -1,0 +1,140 @@
+/**
+ * A picture from the network, with a progress report while it loads and an error icon when it
+ * cannot be shown. Where it comes from, and what is checked on the way, is the loader's job
+ * (`picture_loader.ts`).
+ */
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import { pictureLoader } from './picture_loader';
+
+type PictureState =
+  | { kind: 'loading'; fraction: number | null }
+  | { kind: 'ready'; objectUrl: string; fromDisk: boolean }
+  | { kind: 'direct'; loaded: boolean }
+  | { kind: 'failed' };
+
+export interface NetworkImageProps {
+  /** Address of the picture. */
+  url: string;
+  /** Text alternative, read by screen readers (also while loading and after a failure). */
+  alt: string;
+  /** How the picture fills its box: `fill` stretches it, `cover` crops it. */
+  fit?: 'fill' | 'cover' | 'contain';
+  /** Colour of the spinner and the error icon, for pictures on a dark background. */
+  indicatorColor?: string;
+}
+
+/** How far `element` is from the viewport, in px; 0 when any of it is in view. */
+function distanceFromView(element: Element | null): number {
+  if (element === null) return Infinity;
+  const { top, bottom } = element.getBoundingClientRect();
+  if (top > window.innerHeight) return top - window.innerHeight;
+  if (bottom < 0) return -bottom;
+  return 0;
+}
+
+/**
+ * A picture from `url` filling its parent box: a centred spinner while it loads (with the
+ * loaded fraction once the size is known), the picture, or an error icon if it fails.
+ */
+export function NetworkImage(props: NetworkImageProps) {
+  return <Picture key={props.url} {...props} />;
+}
+
+function Picture({ url, alt, fit = 'fill', indicatorColor }: NetworkImageProps) {
+  const [state, setState] = useState<PictureState>(() => {
+    const objectUrl = pictureLoader.recall(url);
+    return objectUrl === undefined
+      ? { kind: 'loading', fraction: null }
+      : { kind: 'ready', objectUrl, fromDisk: false };
+  });
+  const boxRef = useRef<HTMLDivElement>(null);
+  const waiting = state.kind === 'loading';
+
+  useEffect(() => {
+    if (!waiting) return;
+    return pictureLoader.watch(url, {
+      distance: () => distanceFromView(boxRef.current),
+      // Progress comes a frame late: after the end it has nothing more to say.
+      progress: (fraction) =>
+        setState((shown) => (shown.kind === 'loading' ? { kind: 'loading', fraction } : shown)),
+      loaded: (picture) =>
+        setState(
+          picture.kind === 'direct'
+            ? { kind: 'direct', loaded: false }
+            : { kind: 'ready', objectUrl: picture.objectUrl, fromDisk: picture.fromDisk },
+        ),
+      failed: () => setState({ kind: 'failed' }),
+    });
+  }, [url, waiting]);
+
+  const box = {
+    width: '100%',
+    height: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+  const indicator = indicatorColor === undefined ? {} : { color: indicatorColor };
+
+  if (state.kind === 'loading') {
+    return (
+      <Box ref={boxRef} sx={box}>
+        {state.fraction === null ? (
+          <CircularProgress aria-label={`Loading ${alt}`} sx={indicator} />
+        ) : (
+          <CircularProgress
+            aria-label={`Loading ${alt}`}
+            variant="determinate"
+            value={state.fraction * 100}
+            sx={indicator}
+          />
+        )}
+      </Box>
+    );
+  }
+  if (state.kind === 'direct') {
+    return (
+      <Box sx={{ ...box, position: 'relative' }}>
+        <Box
+          component="img"
+          src={url}
+          alt={alt}
+          draggable={false}
+          sx={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+          onLoad={() => setState({ kind: 'direct', loaded: true })}
+          onError={() => setState({ kind: 'failed' })}
+        />
+        {state.loaded ? null : (
+          <CircularProgress
+            aria-label={`Loading ${alt}`}
+            sx={{ ...indicator, position: 'absolute' }}
+          />
+        )}
+      </Box>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <Box sx={box} role="img" aria-label={alt}>
+        <BrokenImage aria-hidden color="action" sx={indicator} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={state.objectUrl}
+      alt={alt}
+      draggable={false}
+      sx={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+      onError={() => {
+        // Not a picture after all, where nothing could tell before it was drawn.
+        const next = pictureLoader.drawFailed(url, state.fromDisk);
+        setState(next === 'retry' ? { kind: 'loading', fraction: null } : { kind: 'failed' });
+      }}
+    />
+  );
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import {
+  gifHead,
+  jpegHead,
+  pngHead,
+  webpExtendedHead,
+  webpLosslessHead,
+  webpLossyHead,
+} from '../../testing/picture_headers';
+import { readPictureSize, sizeAllowed } from './picture_size';
+
+const formats = [
+  ['PNG', pngHead],
+  ['GIF', gifHead],
+  ['JPEG', jpegHead],
+  ['WebP (lossy)', webpLossyHead],
+  ['WebP (lossless)', webpLosslessHead],
+  ['WebP (extended)', webpExtendedHead],
+] as const;
+
+describe('readPictureSize', () => {
+  it.each(formats)('reads the width and height of a %s', (_name, head) => {
+    expect(readPictureSize(head(480, 270))).toEqual({ width: 480, height: 270 });
+    expect(readPictureSize(head(16_383, 9))).toEqual({ width: 16_383, height: 9 });
+  });
+
+  it.each(formats)('asks for more bytes while the header of a %s is incomplete', (_name, head) => {
+    const whole = head(480, 270);
+    for (let length = 0; length < whole.length; length++) {
+      const reading = readPictureSize(whole.subarray(0, length));
+      if (reading !== 'more') {
+        // The size may come before the last bytes of the fixture, never a wrong one.
+        expect(reading).toEqual({ width: 480, height: 270 });
+      }
+    }
+  });
+
+  it('reads a JPEG frame behind metadata segments and fill bytes', () => {
+    const exif = [0xff, 0xe1, 0x10, 0x00, ...new Array<number>(0x0ffe).fill(0x41)];
+    const head = jpegHead(640, 480);
+    const bytes = Uint8Array.from([0xff, 0xd8, ...exif, 0xff, ...head.subarray(2)]);
+    expect(readPictureSize(bytes)).toEqual({ width: 640, height: 480 });
+  });
+
+  it.each([
+    ['HTML', new TextEncoder().encode('<!DOCTYPE html><html><body>Not found</body></html>')],
+    ['garbage', Uint8Array.from({ length: 64 }, (_, i) => (i * 37) & 255)],
+    ['a PNG whose first chunk is not IHDR', Uint8Array.from([...pngHead(1, 1)].fill(0, 12, 16))],
+    ['a JPEG that starts a scan before any frame', Uint8Array.from([0xff, 0xd8, 0xff, 0xda, 0, 2])],
+    ['a PNG of width 0', pngHead(0, 10)],
+  ])('tells that %s is no picture it can size', (_name, bytes) => {
+    expect(readPictureSize(bytes)).toBe('unknown');
+  });
+});
+
+describe('sizeAllowed', () => {
+  it.each([
+    [480, 270, true],
+    [4096, 4096, true],
+    [4097, 1, false],
+    [1, 4097, false],
+    [16_384, 16_384, false],
+  ])('%i × %i px: %s', (width, height, allowed) => {
+    expect(sizeAllowed({ width, height })).toBe(allowed);
+  });
+});
