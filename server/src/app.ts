@@ -1,5 +1,6 @@
-import { randomUUID } from 'node:crypto';
-import { rename, writeFile } from 'node:fs/promises';
+import { createHash, randomUUID } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+import { rename, stat, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -138,6 +139,8 @@ function createApp(
     reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      // The picture loader revalidates a stored picture with a conditional request.
+      .header('Access-Control-Allow-Headers', 'If-None-Match, If-Modified-Since')
       .header('Access-Control-Max-Age', '600')
       .send(),
   );
@@ -175,7 +178,7 @@ function registerContentRoutes(app: FastifyInstance, context: Context): void {
   app.get(`${CONTENT_PREFIX}/images/*`, (request, reply) =>
     respond(request, reply, context, 'images', () => {
       const name = fileNameFromPath(wildcardPart(request));
-      return name === undefined ? refusedName() : pictureAnswer(db, folder, name);
+      return name === undefined ? refusedName() : pictureAnswer(db, folder, name, request.headers);
     }),
   );
   app.get(`${CONTENT_PREFIX}/file/*`, (request, reply) =>
@@ -202,6 +205,7 @@ async function respond(
 ): Promise<void> {
   const fault = context.testSwitch?.takeFault(request, endpoint);
   if (fault === undefined) return writeAnswer(reply, await normal());
+  if (fault.kind === 'stall') return stall(reply, await normal(), fault.bytes, context.signal);
   let outcome: Answer | 'reset';
   try {
     outcome = await faultAnswer(fault, async () => normal(), context.signal);
@@ -221,13 +225,30 @@ async function respond(
   writeAnswer(reply, outcome);
 }
 
-/** Writes exactly these bytes: no Content-Type is added when the answer has none. */
-function writeAnswer(reply: FastifyReply, answer: Answer): void {
+/**
+ * Sends the answer's head and its first `bytes` bytes, then nothing more: the connection stays
+ * open until the client gives up or the server shuts down.
+ */
+function stall(reply: FastifyReply, answer: Answer, bytes: number, signal: AbortSignal): void {
   reply.hijack();
   const headers: Record<string, string | number> = {
     ...answer.headers,
     'Content-Length': answer.body.length,
   };
+  if (answer.contentType !== null) headers['Content-Type'] = answer.contentType;
+  reply.raw.writeHead(answer.status, headers);
+  reply.raw.write(answer.body.subarray(0, Math.min(bytes, answer.body.length - 1)));
+  const close = (): void => void reply.raw.destroy();
+  signal.addEventListener('abort', close, { once: true });
+  reply.raw.once('close', () => signal.removeEventListener('abort', close));
+}
+
+/** Writes exactly these bytes: no Content-Type is added when the answer has none. */
+function writeAnswer(reply: FastifyReply, answer: Answer): void {
+  reply.hijack();
+  const headers: Record<string, string | number> = { ...answer.headers };
+  // A 304 has no body, and no length of its own to tell.
+  if (answer.status !== 304) headers['Content-Length'] = answer.body.length;
   if (answer.contentType !== null) headers['Content-Type'] = answer.contentType;
   reply.raw.writeHead(answer.status, headers);
   reply.raw.end(answer.body);
@@ -264,18 +285,47 @@ async function pictureAnswer(
   db: CatalogueDb,
   folder: DataFolder,
   name: string,
+  request: IncomingHttpHeaders,
 ): Promise<NormalAnswer> {
-  const stored = await readFolderFile(folder.images, name);
-  if (stored !== undefined) return fileBytes(name, stored);
-  const seed = db.pictureSeed(name);
-  if (seed === undefined) return jsonAnswer({ error: 'no such picture' }, 404);
-  // Pictures are painted on first request and kept in the data folder from then on; the
-  // temporary name makes the write atomic for requests that race for the same picture.
-  const png = previewPng(seed);
-  const temporary = join(folder.images, temporaryPictureName(randomUUID()));
-  await writeFile(temporary, png);
-  await rename(temporary, join(folder.images, name));
-  return fileBytes(name, png);
+  const path = join(folder.images, name);
+  let bytes = await readFolderFile(folder.images, name);
+  if (bytes === undefined) {
+    const seed = db.pictureSeed(name);
+    if (seed === undefined) return jsonAnswer({ error: 'no such picture' }, 404);
+    // Pictures are painted on first request and kept in the data folder from then on; the
+    // temporary name makes the write atomic for requests that race for the same picture.
+    bytes = previewPng(seed);
+    const temporary = join(folder.images, temporaryPictureName(randomUUID()));
+    await writeFile(temporary, bytes);
+    await rename(temporary, path);
+  }
+  const modified = (await stat(path)).mtime;
+  const validators = {
+    ETag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`,
+    'Last-Modified': modified.toUTCString(),
+    // ETag is no header a page on another origin may read unless it is named here.
+    'Access-Control-Expose-Headers': 'ETag',
+  };
+  if (unchanged(request, validators.ETag, modified)) {
+    return { status: 304, contentType: null, body: Buffer.alloc(0), headers: validators };
+  }
+  return { ...fileBytes(name, bytes), headers: validators };
+}
+
+/**
+ * Whether a conditional request names the current picture: an `If-None-Match` that lists its
+ * ETag (or `*`), else an `If-Modified-Since` no earlier than its modification, to the second.
+ */
+function unchanged(request: IncomingHttpHeaders, etag: string, modified: Date): boolean {
+  const noneMatch = request['if-none-match'];
+  if (noneMatch !== undefined) {
+    return noneMatch
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === etag || tag === '*');
+  }
+  const since = Date.parse(request['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }
 
 async function fileAnswer(filesFolder: string, name: string): Promise<NormalAnswer> {

@@ -23,6 +23,7 @@ export type Fault =
   | { kind: 'latin1'; text?: string }
   | { kind: 'noCharset'; bytes?: number[] }
   | { kind: 'delay'; ms: number }
+  | { kind: 'stall'; bytes: number }
   | { kind: 'reset' }
   | { kind: 'empty' }
   | { kind: 'body'; status: number; contentType: string | null; bodyBase64: string };
@@ -153,6 +154,9 @@ function parseFault(value: unknown): Fault | string {
       if (value.bytes === undefined) return allow('bytes') ?? { kind: 'noCharset' };
       if (!isByteList(value.bytes)) return 'bytes must be an array of integers 0 to 255';
       return allow('bytes') ?? { kind: 'noCharset', bytes: value.bytes };
+    case 'stall':
+      if (!isCount(value.bytes)) return 'bytes must be a non-negative integer';
+      return allow('bytes') ?? { kind: 'stall', bytes: value.bytes };
     case 'delay':
       if (!isCount(value.ms) || value.ms > MAX_DELAY_MS) {
         return `ms must be an integer from 0 to ${MAX_DELAY_MS}`;
@@ -207,7 +211,7 @@ function unsuitable(fault: Fault, endpoint: FaultEndpoint): string | undefined {
  * bumped); faults that alter the answer, and a delay, run it through `normal`.
  */
 export async function faultAnswer(
-  fault: Fault,
+  fault: Exclude<Fault, { kind: 'stall' }>,
   normal: () => Promise<NormalAnswer>,
   signal: AbortSignal,
 ): Promise<Answer | 'reset'> {
