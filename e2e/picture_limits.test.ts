@@ -148,10 +148,13 @@ it('refuses a PNG of 16,384 × 16,384 px on eight cards: the error icon, and a h
 
   const refused = await eightCards(Array.from({ length: 8 }, () => hugeFault));
   const { page } = refused.phone;
-  expect(await page.locator('[data-catalogue-list] img').count()).toBe(0);
-  expect(
-    await page.locator('[data-catalogue-list] [data-testid="BrokenImageIcon"]').count(),
-  ).toBeGreaterThan(0);
+  // The eight cards (a next page of the usual catalogue may follow them).
+  const cards = firstPage.slice(0, 8).map((mod) => modCard(page, mod.name));
+  for (const card of cards) expect(await card.locator('img').count()).toBe(0);
+  const icons = await Promise.all(
+    cards.map((card) => card.locator('[data-testid="BrokenImageIcon"]').count()),
+  );
+  expect(icons.reduce((sum, count) => sum + count, 0)).toBeGreaterThan(0);
   await screenshot(page, 'picture-limits-huge-png');
   expect(refused.heap - small.heap).toBeLessThan(4 * 2 ** 20);
 });
