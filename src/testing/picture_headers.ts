@@ -64,3 +64,16 @@ export function webpLosslessHead(width: number, height: number): Uint8Array<Arra
 export function webpExtendedHead(width: number, height: number): Uint8Array<ArrayBuffer> {
   return riff('VP8X', [0, 0, 0, 0, ...le(width - 1, 3), ...le(height - 1, 3)]);
 }
+
+/** A PNG file of `length` bytes: the header of a `width` × `height` picture, `fill`, IEND. */
+export function pngFile(
+  width: number,
+  height: number,
+  length: number,
+  fill = 7,
+): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(length).fill(fill);
+  bytes.set(pngHead(width, height));
+  bytes.set([0, 0, 0, 0, ...ascii('IEND'), 0xae, 0x42, 0x60, 0x82], length - 12);
+  return bytes;
+}

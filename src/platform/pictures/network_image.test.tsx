@@ -7,6 +7,7 @@ import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback
 import {
   gifHead,
   jpegHead,
+  pngFile,
   pngHead,
   webpExtendedHead,
   webpLossyHead,
@@ -20,8 +21,7 @@ let objectUrls = 0;
 URL.createObjectURL = () => `blob:picture-${++objectUrls}`;
 URL.revokeObjectURL = () => undefined;
 
-const picture = Buffer.alloc(1000, 7);
-Buffer.from(pngHead(480, 270)).copy(picture);
+const picture = Buffer.from(pngFile(480, 270, 1000));
 /** Headers of pictures past the size limits, by path. */
 const oversized = new Map<string, Uint8Array>([
   ['/oversized/png.png', pngHead(16_384, 16_384)],

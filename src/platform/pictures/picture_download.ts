@@ -5,7 +5,7 @@
  */
 import { RequestClock } from '../http';
 import type { Validators } from './disk_cache';
-import { readPictureSize, sizeAllowed } from './picture_size';
+import { endsWhole, readPictureSize, sizeAllowed, tailBytes } from './picture_size';
 
 /** The most a picture may take, unpacked; an answer that goes past it shows the error icon. */
 export const pictureByteLimit = 8 * 2 ** 20;
@@ -89,8 +89,15 @@ async function readPicture(
     reader.cancel().catch(() => undefined);
     throw error;
   }
-  if (!sizeChecked) checkSize(concat(chunks, received), true);
+  const whole = concat(chunks, received);
+  if (!sizeChecked) checkSize(whole, true);
+  checkEnd(whole.subarray(0, 64), whole.subarray(-tailBytes), received);
   return new Blob(chunks, { type });
+}
+
+/** Throws `NoPicture` for a picture whose end did not arrive (see `endsWhole`). */
+export function checkEnd(head: Uint8Array, tail: Uint8Array, length: number): void {
+  if (!endsWhole(head, tail, length)) throw new NoPicture('a picture cut short');
 }
 
 /**

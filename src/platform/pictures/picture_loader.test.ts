@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import { MemoryCacheStorage } from '../../testing/memory_cache_storage';
-import { pngHead } from '../../testing/picture_headers';
+import { pngFile } from '../../testing/picture_headers';
 import { PictureDisk, pictureCacheName, revalidateAfterMs } from './disk_cache';
 import { DownloadScheduler } from './download_scheduler';
 import { ObjectUrls } from './object_urls';
@@ -15,9 +15,7 @@ URL.createObjectURL = () => `blob:picture-${++objectUrls}`;
 URL.revokeObjectURL = () => undefined;
 
 function pictureBytes(width: number, height: number, fill: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(1000).fill(fill);
-  bytes.set(pngHead(width, height));
-  return bytes;
+  return pngFile(width, height, 1000, fill);
 }
 
 const picture = pictureBytes(480, 270, 7);
@@ -127,6 +125,7 @@ describe('PictureLoader: a disk cache that heals', () => {
   const bad: [string, () => Response][] = [
     ['garbage', () => new Response(new Uint8Array(500).fill(0x5a), { status: 200 })],
     ['a PNG cut short inside its header', () => new Response(picture.subarray(0, 20))],
+    ['a PNG cut short after its header', () => new Response(picture.subarray(0, 900))],
     ['an HTML 404 page', () => new Response('<html>Not Found</html>', { status: 404 })],
     ['an empty body', () => new Response(null, { status: 200 })],
   ];

@@ -12,8 +12,15 @@ import { timeLimits } from '../http';
 import { PictureDisk, type PictureCacheStorage, type StoredPicture } from './disk_cache';
 import { DownloadScheduler, pictureScheduler } from './download_scheduler';
 import { ObjectUrls } from './object_urls';
-import { checkSize, fetchPicture, NoPicture, Unreadable, type Fetched } from './picture_download';
-import { sizeAllowed } from './picture_size';
+import {
+  checkEnd,
+  checkSize,
+  fetchPicture,
+  NoPicture,
+  Unreadable,
+  type Fetched,
+} from './picture_download';
+import { sizeAllowed, tailBytes } from './picture_size';
 
 /** How a loaded picture is drawn. */
 export type Loaded =
@@ -64,6 +71,8 @@ async function checkedObjectUrl(bytes: Blob): Promise<string | null> {
     const whole = bytes.size <= headBytes;
     const head = new Uint8Array(await bytes.slice(0, headBytes).arrayBuffer());
     if (!checkSize(head, whole)) checkSize(new Uint8Array(await bytes.arrayBuffer()), true);
+    const tail = new Uint8Array(await bytes.slice(-tailBytes).arrayBuffer());
+    checkEnd(head, tail, bytes.size);
   } catch {
     return null;
   }

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   gifHead,
   jpegHead,
+  pngFile,
   pngHead,
   webpExtendedHead,
   webpLosslessHead,
   webpLossyHead,
 } from '../../testing/picture_headers';
-import { readPictureSize, sizeAllowed } from './picture_size';
+import { endsWhole, readPictureSize, sizeAllowed, tailBytes } from './picture_size';
 
 const formats = [
   ['PNG', pngHead],
@@ -62,5 +63,31 @@ describe('sizeAllowed', () => {
     [16_384, 16_384, false],
   ])('%i × %i px: %s', (width, height, allowed) => {
     expect(sizeAllowed({ width, height })).toBe(allowed);
+  });
+});
+
+describe('endsWhole', () => {
+  const png = pngFile(480, 270, 2000);
+  const jpeg = Uint8Array.from([
+    ...jpegHead(64, 64),
+    ...new Array<number>(100).fill(1),
+    0xff,
+    0xd9,
+  ]);
+  const gif = Uint8Array.from([...gifHead(64, 64), 1, 2, 3, 0x3b]);
+  const webp = webpExtendedHead(64, 64);
+  const withTrailer = Uint8Array.from([...jpeg, ...new Array<number>(200).fill(0)]);
+  it.each([
+    ['a whole PNG', png, true],
+    ['a PNG cut before its IEND chunk', png.subarray(0, 1900), false],
+    ['a whole JPEG', jpeg, true],
+    ['a JPEG with bytes appended after its end', withTrailer, true],
+    ['a JPEG cut short', jpeg.subarray(0, 60), false],
+    ['a whole GIF', gif, true],
+    ['a GIF without its trailer', gif.subarray(0, gif.length - 1), false],
+    ['a WebP as long as its RIFF header says', webp, true],
+    ['a WebP shorter than its RIFF header says', webp.subarray(0, 29), false],
+  ])('%s: %s', (_name, bytes, whole) => {
+    expect(endsWhole(bytes.subarray(0, 64), bytes.subarray(-tailBytes), bytes.length)).toBe(whole);
   });
 });

@@ -129,3 +129,30 @@ export function readPictureSize(bytes: Uint8Array): SizeReading {
   if (riff === 'more' || (riff === true && webpTag === 'more')) waiting = true;
   return waiting ? 'more' : 'unknown';
 }
+
+/** How far from the end a format's closing marker is looked for: some writers append bytes. */
+export const tailBytes = 4096;
+
+function lastIndexOf(bytes: Uint8Array, marker: readonly number[]): number {
+  for (let at = bytes.length - marker.length; at >= 0; at--) {
+    if (marker.every((byte, i) => bytes[at + i] === byte)) return at;
+  }
+  return -1;
+}
+
+/**
+ * Whether a picture whose size was read arrived to its end: the last `tailBytes` bytes (or
+ * fewer) of a PNG hold its IEND chunk, those of a JPEG its end-of-image marker, those of a GIF
+ * its trailer; a WebP is as long as its RIFF header says. A picture cut short can still
+ * decode, as far as it goes, into a half-drawn or empty picture.
+ */
+export function endsWhole(head: Uint8Array, tail: Uint8Array, length: number): boolean {
+  if (startsWith(head, pngSignature) === true) return lastIndexOf(tail, ascii('IEND')) !== -1;
+  if (startsWith(head, [0xff, 0xd8]) === true) return lastIndexOf(tail, [0xff, 0xd9]) !== -1;
+  if (startsWith(head, ascii('GIF8')) === true) return tail.includes(0x3b);
+  if (startsWith(head, ascii('RIFF')) === true && head.length >= 8) {
+    const declared = new DataView(head.buffer, head.byteOffset, 8).getUint32(4, true);
+    return declared + 8 <= length;
+  }
+  return false;
+}
