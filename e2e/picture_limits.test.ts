@@ -4,7 +4,7 @@
  */
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   cataloguePage,
   screenshot,
@@ -157,4 +157,42 @@ it('refuses a PNG of 16,384 × 16,384 px on eight cards: the error icon, and a h
   expect(icons.reduce((sum, count) => sum + count, 0)).toBeGreaterThan(0);
   await screenshot(page, 'picture-limits-huge-png');
   expect(refused.heap - small.heap).toBeLessThan(4 * 2 ** 20);
+});
+
+describe('a picture server that sends no CORS headers: the platform loader, within limits', () => {
+  type Answer = 'picture' | 'huge' | 'never';
+
+  /** One card whose picture comes without CORS headers: to the image loader as `answer`. */
+  async function withoutCors(answer: Answer): Promise<Page> {
+    const [mod] = firstPage;
+    await server.serveNextPage([mod]);
+    const huge: Fault = { kind: 'noCors', bodyBase64: blackPng(16_384).toString('base64') };
+    const faults: Record<Answer, Fault[]> = {
+      picture: [{ kind: 'noCors' }, { kind: 'noCors' }],
+      huge: [huge, huge],
+      // The app's own request fails at once; the image loader's never ends.
+      never: [{ kind: 'noCors' }, { kind: 'stall', bytes: 10 }],
+    };
+    await server.setFaults('images', faults[answer]);
+    const { page } = await start(noAppOpenAd, { noByteMs: 2000, wholeAnswerMs: 5000 });
+    await modCard(page, mod.name).waitFor({ timeout: 15_000 });
+    return page;
+  }
+
+  it('draws a picture of the usual size from its address', async () => {
+    const page = await withoutCors('picture');
+    const img = modCard(page, firstPage[0].name).locator('img');
+    await img.waitFor({ timeout: 15_000 });
+    expect(await img.getAttribute('src')).toMatch(/^http:.*\/images\//);
+  });
+
+  it.each([
+    ['refuses a picture of 16,384 × 16,384 px before it is drawn', 'huge' as const],
+    ['gives up a picture that never comes after the whole-answer limit', 'never' as const],
+  ])('%s: the error icon', async (_case, answer) => {
+    const page = await withoutCors(answer);
+    const card = modCard(page, firstPage[0].name);
+    await card.locator('[data-testid="BrokenImageIcon"]').waitFor({ timeout: 15_000 });
+    expect(await card.locator('img').count()).toBe(0);
+  });
 });

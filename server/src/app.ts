@@ -206,6 +206,16 @@ async function respond(
   const fault = context.testSwitch?.takeFault(request, endpoint);
   if (fault === undefined) return writeAnswer(reply, await normal());
   if (fault.kind === 'stall') return stall(reply, await normal(), fault.bytes, context.signal);
+  if (fault.kind === 'noCors') {
+    const answer = await normal();
+    reply.raw.removeHeader('Access-Control-Allow-Origin');
+    const body =
+      fault.bodyBase64 === undefined ? answer.body : Buffer.from(fault.bodyBase64, 'base64');
+    // Not kept by the client's HTTP cache: its next request reaches the next fault.
+    const headers: Record<string, string> = { ...answer.headers, 'Cache-Control': 'no-store' };
+    delete headers['Access-Control-Expose-Headers'];
+    return writeAnswer(reply, { ...answer, body, headers });
+  }
   let outcome: Answer | 'reset';
   try {
     outcome = await faultAnswer(fault, async () => normal(), context.signal);

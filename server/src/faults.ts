@@ -24,6 +24,7 @@ export type Fault =
   | { kind: 'noCharset'; bytes?: number[] }
   | { kind: 'delay'; ms: number }
   | { kind: 'stall'; bytes: number }
+  | { kind: 'noCors'; bodyBase64?: string }
   | { kind: 'reset' }
   | { kind: 'empty' }
   | { kind: 'body'; status: number; contentType: string | null; bodyBase64: string };
@@ -154,6 +155,12 @@ function parseFault(value: unknown): Fault | string {
       if (value.bytes === undefined) return allow('bytes') ?? { kind: 'noCharset' };
       if (!isByteList(value.bytes)) return 'bytes must be an array of integers 0 to 255';
       return allow('bytes') ?? { kind: 'noCharset', bytes: value.bytes };
+    case 'noCors':
+      if (value.bodyBase64 === undefined) return allow('bodyBase64') ?? { kind: 'noCors' };
+      if (typeof value.bodyBase64 !== 'string' || !isBase64(value.bodyBase64)) {
+        return 'bodyBase64 must be base64 text';
+      }
+      return allow('bodyBase64') ?? { kind: 'noCors', bodyBase64: value.bodyBase64 };
     case 'stall':
       if (!isCount(value.bytes)) return 'bytes must be a non-negative integer';
       return allow('bytes') ?? { kind: 'stall', bytes: value.bytes };
@@ -211,7 +218,7 @@ function unsuitable(fault: Fault, endpoint: FaultEndpoint): string | undefined {
  * bumped); faults that alter the answer, and a delay, run it through `normal`.
  */
 export async function faultAnswer(
-  fault: Exclude<Fault, { kind: 'stall' }>,
+  fault: Exclude<Fault, { kind: 'stall' | 'noCors' }>,
   normal: () => Promise<NormalAnswer>,
   signal: AbortSignal,
 ): Promise<Answer | 'reset'> {

@@ -104,3 +104,19 @@ describe('the stall fault', () => {
     expect(length).toBeGreaterThan(10);
   });
 });
+
+describe('the noCors fault', () => {
+  it('answers the picture without CORS headers, not to be stored, once', async () => {
+    await setFaults(server.contentOrigin, { endpoint: 'images', faults: [{ kind: 'noCors' }] });
+    const bare = await fetch(pictureUrl);
+    const usual = await fetch(pictureUrl);
+    expect(bare.status).toBe(200);
+    expect(bare.headers.get('access-control-allow-origin')).toBeNull();
+    expect(bare.headers.get('access-control-expose-headers')).toBeNull();
+    expect(bare.headers.get('cache-control')).toBe('no-store');
+    expect(
+      Buffer.from(await bare.arrayBuffer()).equals(Buffer.from(await usual.arrayBuffer())),
+    ).toBe(true);
+    expect(usual.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
