@@ -27,8 +27,9 @@ export interface PictureCache {
 export const pictureCacheName = 'zarvo-images-v1';
 
 /**
- * 50 MB: the catalogue's pictures are 10 to 60 kB, so this holds well over a thousand of them,
- * more than a user scrolls through in weeks, and stays small beside the app's own install.
+ * 50 MB: the catalogue's pictures are 480 × 270 px PNGs of 3 to 180 kB (62 kB typical), so
+ * this holds about 800 of them, eight times the reference catalogue, and stays small beside
+ * what the system's own storage settings show for a web view app.
  */
 export const diskByteLimit = 50 * 10 ** 6;
 
