@@ -41,12 +41,13 @@ describe('navigator', () => {
     [
       'no-preference',
       [
-        // Push: the list grows and fades beneath, the detail screen grows in.
-        '600 opacity 1 transform none > opacity 0 transform scale(1.05)',
-        '600 opacity 0 transform scale(0.85) > opacity 1 transform none',
+        // Push: the list grows beneath, never faded; the detail screen grows in over it,
+        // opaque after the first tenth, so the list never shows through it.
+        '600 transform none > transform scale(1.05)',
+        '600 opacity 0 transform scale(0.85) > opacity 1 > opacity 1 transform none',
         // Back: the same in reverse.
-        '600 opacity 0 transform scale(1.05) > opacity 1 transform none',
-        '600 opacity 1 transform none > opacity 0 transform scale(0.85)',
+        '600 transform scale(1.05) > transform none',
+        '600 opacity 1 transform none > opacity 1 > opacity 0 transform scale(0.85)',
       ],
     ],
     [
@@ -136,7 +137,7 @@ describe('navigator', () => {
     await sheet.waitFor();
     await screenshot(page, 'core-share-sheet');
 
-    const text = await sheet.getByRole('textbox', { name: 'Text to share' }).inputValue();
+    const text = await sheet.getByRole('textbox', { name: 'Text to share' }).textContent();
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
 

@@ -1,6 +1,7 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cataloguePage, screenshot, server } from './harness';
-import { firstCard, launch } from './steps';
+import { firstCard, launch, transitionsDone } from './steps';
 
 describe('floating messages', () => {
   it('shows a failed page as a bold title over a lighter message, then lets it go', async () => {
@@ -49,4 +50,69 @@ describe('floating messages', () => {
 
     await expect.poll(() => message.count(), { timeout: 1000 }).toBe(0);
   });
+
+  it('is swiped away by a finger from anywhere on it: a slow drag of a third, or a flick', async () => {
+    const [first] = await cataloguePage(0);
+    await server.serveNextPage([{ ...first, youtube_video: 'not an address' }]);
+    const page = await launch();
+    await (await firstCard(page)).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
+    const video = page.getByText('Watch Youtube Video');
+    const message = page.getByRole('status').filter({ hasText: 'Video Not Found...' });
+    const outcomes: Record<string, boolean> = {};
+
+    // From its lower half, where a finger has less than 30 px before the screen's edge.
+    const drags: [string, number, number, number][] = [
+      ['slow drag of 12 px', 815, 827, 40],
+      ['slow drag of 20 px', 815, 835, 40],
+      ['flick of 6 px at its foot', 836, 842, 2],
+    ];
+    for (const [drag, from, to, stepMs] of drags) {
+      await video.click({ timeout: 15_000 });
+      await message.waitFor();
+      await transitionsDone(page);
+      const box = await message.boundingBox();
+      expect(box === null ? 0 : box.y + box.height).toBeCloseTo(844, 0);
+      await touchDrag(page, from, to, stepMs);
+      await page.waitForTimeout(400);
+      outcomes[drag] = (await message.count()) === 0;
+      // A message that stays goes by itself after its 4 s.
+      await message.waitFor({ state: 'detached', timeout: 5000 });
+    }
+
+    expect(outcomes).toEqual({
+      'slow drag of 12 px': false,
+      'slow drag of 20 px': true,
+      'flick of 6 px at its foot': true,
+    });
+  });
 });
+
+/**
+ * A finger put down at `from`, moved straight down to `to` in three even steps `stepMs` apart
+ * (the events carry those times), and lifted there.
+ */
+async function touchDrag(page: Page, from: number, to: number, stepMs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: from }],
+    timestamp: start,
+  });
+  for (let step = 1; step <= 3; step++) {
+    await page.waitForTimeout(stepMs);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from + ((to - from) * step) / 3 }],
+      timestamp: start + (step * stepMs) / 1000,
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: start + (3 * stepMs) / 1000,
+  });
+  await cdp.detach();
+}

@@ -76,9 +76,42 @@ it('shares the store listing address as the only text', async () => {
   await menu().getByRole('button', { name: 'Share' }).click();
   const sheet = page.getByRole('dialog', { name: 'Share' });
   await sheet.waitFor();
-  expect(await sheet.getByRole('textbox', { name: 'Text to share' }).inputValue()).toBe(
+  expect(await sheet.getByRole('textbox', { name: 'Text to share' }).textContent()).toBe(
     `${stackUrls().contentUrl}/pages/store.html`,
   );
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  await menu().waitFor();
+});
+
+it('breaks the shared address across lines only after a slash', async () => {
+  // The drawer is still open after the test before.
+  await menu().getByRole('button', { name: 'Share' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Share' });
+  const text = sheet.getByRole('textbox', { name: 'Text to share' });
+  await text.waitFor();
+  // The text as it is drawn, line by line: characters grouped by the top of their boxes.
+  const lines = await text.evaluate((box) => {
+    const drawn: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      for (let i = 0; i < (node.textContent ?? '').length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        const line = drawn.find((entry) => Math.abs(entry.top - top) < 4);
+        if (line === undefined) drawn.push({ top, text: range.toString() });
+        else line.text += range.toString();
+      }
+    }
+    return drawn.sort((a, b) => a.top - b.top).map((line) => line.text);
+  });
+  await screenshot(page, 'drawer-share-sheet-lines');
+
+  expect(lines.join('')).toBe(`${stackUrls().contentUrl}/pages/store.html`);
+  expect(lines.length).toBeGreaterThan(1);
+  for (const line of lines.slice(0, -1)) expect(line).toMatch(/\/$/);
   await sheet.getByRole('button', { name: 'Close' }).click();
   await sheet.waitFor({ state: 'hidden' });
   await menu().waitFor();

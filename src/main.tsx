@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { gatherConsent } from './ads/consent_flow';
 import { splashScreen } from './app/splash/splash_screen';
 import { adLabScripting, unityGameId } from './config';
@@ -20,6 +20,7 @@ import { onDemand } from './platform/on_demand';
 import { put } from './platform/registry';
 import { onDevice, registerPlatformServices } from './platform/services';
 import { ShareSheetHost } from './platform/share_sheet';
+import { theme } from './platform/theme';
 import { CountProviderHolder } from './provider/count_provider';
 
 /** The ad lab panel of dev and demo builds; the other kinds' bundles do not hold it. */
@@ -28,35 +29,6 @@ const adLabPanel = import.meta.env.AD_LAB_PANEL
       import('./platform/ads/ad_lab_panel').then((m) => m.AdLabPanel),
     )
   : null;
-
-/**
- * The light theme, used in the system's dark mode too: there is no dark theme. Dialogs,
- * drawers and popovers draw inside the app frame, not over the whole window.
- */
-const theme = createTheme({
-  palette: {
-    mode: 'light',
-    primary: { main: '#6200EE', dark: '#3700B3', contrastText: '#FFFFFF' },
-    secondary: { main: '#03DAC6', dark: '#018786', contrastText: '#000000' },
-    error: { main: '#B00020', contrastText: '#FFFFFF' },
-    background: { default: '#FFFFFF', paper: '#FFFFFF' },
-  },
-  typography: { fontFamily: 'Roboto, sans-serif' },
-  components: {
-    MuiModal: {
-      defaultProps: { container: appFrame },
-      styleOverrides: { root: { position: 'absolute' } },
-    },
-    MuiDialog: { defaultProps: { container: appFrame } },
-    MuiDrawer: {
-      defaultProps: { container: appFrame },
-      styleOverrides: { paper: { position: 'absolute' } },
-    },
-    MuiPopover: { defaultProps: { container: appFrame } },
-    MuiPopper: { defaultProps: { container: appFrame } },
-    MuiBackdrop: { styleOverrides: { root: { position: 'absolute' } } },
-  },
-});
 
 const pageStyles = {
   'html, body': { height: '100%' },

@@ -34,5 +34,46 @@ export function appFrame(): HTMLElement {
     backgroundColor: '#FFFFFF',
   });
   document.body.appendChild(frame);
+  document.addEventListener('wheel', (event) => scrollFromMargin(frame, event), { passive: true });
   return frame;
+}
+
+/**
+ * The wheel over the page's margins beside the frame scrolls what the frame shows at that
+ * height (the list, as a rule), or else the front screen's body, as if over the frame itself.
+ */
+function scrollFromMargin(frame: HTMLElement, event: WheelEvent): void {
+  // Ctrl and the wheel zoom the page.
+  if (event.ctrlKey || !(event.target instanceof Node) || frame.contains(event.target)) return;
+  const box = frame.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const y = Math.min(Math.max(event.clientY, box.top), box.bottom - 1);
+  const scroller = scrollerAt(frame, x, y) ?? scrollerAt(frame, x, box.top + box.height / 2);
+  scroller?.scrollBy({ top: wheelPixels(event, scroller), left: 0 });
+}
+
+/** The innermost element at (x, y) in the frame that can scroll up or down. */
+function scrollerAt(frame: HTMLElement, x: number, y: number): HTMLElement | null {
+  for (
+    let at = document.elementFromPoint(x, y);
+    at !== null && at !== frame;
+    at = at.parentElement
+  ) {
+    if (!(at instanceof HTMLElement) || at.scrollHeight <= at.clientHeight) continue;
+    const { overflowY } = getComputedStyle(at);
+    if (overflowY === 'auto' || overflowY === 'scroll') return at;
+  }
+  return null;
+}
+
+/** The wheel's vertical turn in px, whether the browser counts it in px, lines or pages. */
+function wheelPixels(event: WheelEvent, scroller: HTMLElement): number {
+  switch (event.deltaMode) {
+    case WheelEvent.DOM_DELTA_LINE:
+      return event.deltaY * 40;
+    case WheelEvent.DOM_DELTA_PAGE:
+      return event.deltaY * scroller.clientHeight;
+    default:
+      return event.deltaY;
+  }
 }

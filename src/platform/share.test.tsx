@@ -42,8 +42,7 @@ describe('sharing on the web', () => {
       void shareText('https://example.org/store').then(() => (done = true));
     });
     const dialog = await screen.findByRole('dialog', { name: 'Share' });
-    expect(screen.getByRole('textbox', { name: 'Text to share' })).toHaveProperty(
-      'value',
+    expect(screen.getByRole('textbox', { name: 'Text to share' }).textContent).toBe(
       'https://example.org/store',
     );
     expect(done).toBe(false);

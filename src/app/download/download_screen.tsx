@@ -40,6 +40,8 @@ const collapseDistance = expandedHeaderHeight - toolbarHeight;
 const buttonFill = alpha(Kcolor.white, 0.3);
 const bodyText = { color: Kcolor.white, fontSize: 16 } as const;
 const buttonText = { color: Kcolor.white, fontSize: 16, fontWeight: 700 } as const;
+/** The body's controls sit on the dark body: their focus ring is the off-white of their text. */
+const lightFocusRing = { '&:focus-visible': { outlineColor: Kcolor.white } } as const;
 
 /** The how-to texts shown on every mod's screen. */
 export const howToTexts = [
@@ -230,6 +232,7 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
                   height: '6cqh',
                   bgcolor: buttonFill,
                   borderRadius: '16px',
+                  ...lightFocusRing,
                 }}
               >
                 <Typography sx={buttonText}>Watch Youtube Video</Typography>
@@ -251,6 +254,7 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
                 height: '6cqh',
                 bgcolor: buttonFill,
                 borderRadius: '16px',
+                ...lightFocusRing,
               }}
             >
               <Typography sx={buttonText}>Watch how to Download Mod</Typography>
@@ -352,7 +356,13 @@ function FileTileView(props: { tile: FileTile; i: number; onTap: (i: number) => 
             : `Download file ${i + 1}, ${tile.sizeLabel}`
         }
         onClick={() => onTap(i)}
-        sx={{ flexDirection: 'column', gap: '8px', p: '6px', borderRadius: '12px' }}
+        sx={{
+          flexDirection: 'column',
+          gap: '8px',
+          p: '6px',
+          borderRadius: '12px',
+          ...lightFocusRing,
+        }}
       >
         <Box
           component="img"

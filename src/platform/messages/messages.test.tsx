@@ -12,6 +12,7 @@ afterEach(() => {
     vi.advanceTimersByTime(60_000);
   });
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function after(ms: number): void {
@@ -83,19 +84,87 @@ describe('bottom message', () => {
     expect(screen.queryByText('Video Not Found...')).toBeNull();
   });
 
+  // The bar is 48 high, as at the bottom of a phone: a third of it is 16 px.
   it.each([
-    ['a swipe down', 60, false],
-    ['a short drag', 20, true],
-    ['a swipe up', -80, true],
-  ])('is dismissed by %s only when far enough down', (_name, distance, stays) => {
+    [
+      'a slow drag down a third of its height',
+      [
+        [300, 8],
+        [300, 16],
+      ],
+      true,
+    ],
+    [
+      'a slow drag down just short of a third',
+      [
+        [300, 8],
+        [300, 15],
+      ],
+      false,
+    ],
+    [
+      'a quick flick down of a few px',
+      [
+        [5, 4],
+        [5, 10],
+      ],
+      true,
+    ],
+    [
+      'a quick flick up',
+      [
+        [5, -15],
+        [5, -30],
+      ],
+      false,
+    ],
+    [
+      'a drag down that comes back up',
+      [
+        [100, 30],
+        [300, 5],
+      ],
+      false,
+    ],
+    ["a tap's jitter", [[2, 3]], false],
+  ] as const)('is swiped away by %s: %j', (_name, path, dismissed) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(0, 796, 390, 48),
+    );
     act(() => showBottomMessage('Video Not Found...'));
     const bar = screen.getByText('Video Not Found...');
 
-    fireEvent.pointerDown(bar, { clientY: 700, pointerId: 1 });
-    fireEvent.pointerMove(bar, { clientY: 700 + distance / 2, pointerId: 1 });
-    fireEvent.pointerUp(bar, { clientY: 700 + distance, pointerId: 1 });
+    fireEvent.pointerDown(bar, { clientY: 820, pointerId: 1 });
+    for (const [ms, dy] of path) {
+      after(ms);
+      fireEvent.pointerMove(bar, { clientY: 820 + dy, pointerId: 1 });
+    }
+    fireEvent.pointerUp(bar, { clientY: 820 + path[path.length - 1][1], pointerId: 1 });
+    // Out of sight, or back in place.
+    after(150);
 
-    expect(screen.queryByText('Video Not Found...') !== null).toBe(stays);
+    expect(screen.queryByText('Video Not Found...') === null).toBe(dismissed);
+  });
+
+  it('lets a message that follows a swiped one have its own 4 s', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(0, 796, 390, 48),
+    );
+    act(() => {
+      showBottomMessage('first');
+      showBottomMessage('second');
+    });
+    const bar = screen.getByText('first');
+    fireEvent.pointerDown(bar, { clientY: 810, pointerId: 1 });
+    after(200);
+    fireEvent.pointerMove(bar, { clientY: 840, pointerId: 1 });
+    fireEvent.pointerUp(bar, { clientY: 840, pointerId: 1 });
+    after(150);
+    const swiped = screen.queryByText('first');
+    after(3999);
+
+    expect(swiped).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
   });
 
   it('waits behind the one showing, separately from the top messages', () => {

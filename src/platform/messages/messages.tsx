@@ -14,8 +14,11 @@ import { zLayers } from '../frame';
 
 const topMessageMs = 3000;
 const bottomMessageMs = 4000;
-/** How far a bottom message must be dragged down to count as swiped away. */
-const swipeDismissPx = 40;
+/** The share of its height a bottom message must be dragged down to count as swiped away. */
+const swipeDismissShare = 1 / 3;
+/** A downward fling dismisses it at this speed (700 px/s), once past a tap's jitter. */
+const flingPxPerMs = 0.7;
+const flingMinPx = 4;
 
 interface TopMessage {
   key: number;
@@ -67,6 +70,11 @@ export function closeTopMessage(): boolean {
   return true;
 }
 
+/** Takes away the bottom message `key`, if it is still the one showing; the next follows. */
+function dismissBottomMessage(key: number): void {
+  if (showing.value.bottom?.key === key) showNextBottom();
+}
+
 /** Shows a single-text message at the bottom for 4 s, after any one already showing. */
 export function showBottomMessage(text: string): void {
   bottomQueue.push({ key: nextKey++, text });
@@ -83,7 +91,9 @@ export function MessagesHost(): ReactNode {
   return (
     <>
       {top !== null && <TopMessageBar key={top.key} title={top.title} message={top.message} />}
-      {bottom !== null && <BottomMessageBar key={bottom.key} text={bottom.text} />}
+      {bottom !== null && (
+        <BottomMessageBar key={bottom.key} messageKey={bottom.key} text={bottom.text} />
+      )}
     </>
   );
 }
@@ -113,15 +123,32 @@ function TopMessageBar({ title, message }: { title: string; message: string }): 
   );
 }
 
-function BottomMessageBar({ text }: { text: string }): ReactNode {
+function BottomMessageBar({ messageKey, text }: { messageKey: number; text: string }): ReactNode {
   const bar = useRef<HTMLDivElement>(null);
-  const dragStart = useRef<number | null>(null);
+  const drag = useRef<Drag | null>(null);
 
-  function dragTo(event: PointerEvent<HTMLDivElement>): number {
-    const start = dragStart.current ?? event.clientY;
-    const distance = Math.max(0, event.clientY - start);
-    if (bar.current !== null) bar.current.style.transform = `translateY(${distance}px)`;
-    return distance;
+  function place(distance: number, settleMs = 0): void {
+    if (bar.current === null) return;
+    bar.current.style.transition = settleMs === 0 ? '' : `transform ${settleMs}ms ease-out`;
+    bar.current.style.transform = distance === 0 ? '' : `translateY(${distance}px)`;
+  }
+
+  function release(event: PointerEvent<HTMLDivElement>): void {
+    const released = drag.current;
+    if (released === null) return;
+    drag.current = null;
+    released.moved(event.timeStamp, event.clientY);
+    if (!released.dismisses()) {
+      place(0, settleMs);
+      return;
+    }
+    if (prefersReducedMotion()) {
+      dismissBottomMessage(messageKey);
+      return;
+    }
+    // On out of sight along the swipe, then gone.
+    place(bar.current?.offsetHeight ?? 0, settleMs);
+    setTimeout(() => dismissBottomMessage(messageKey), settleMs);
   }
 
   return (
@@ -129,22 +156,20 @@ function BottomMessageBar({ text }: { text: string }): ReactNode {
       ref={bar}
       role="status"
       onPointerDown={(event) => {
-        dragStart.current = event.clientY;
+        const height = event.currentTarget.getBoundingClientRect().height;
+        drag.current = new Drag(height, event.timeStamp, event.clientY);
+        place(0);
         event.currentTarget.setPointerCapture?.(event.pointerId);
       }}
       onPointerMove={(event) => {
-        if (dragStart.current !== null) dragTo(event);
+        if (drag.current === null) return;
+        drag.current.moved(event.timeStamp, event.clientY);
+        place(drag.current.distance());
       }}
-      onPointerUp={(event) => {
-        if (dragStart.current === null) return;
-        const distance = dragTo(event);
-        dragStart.current = null;
-        if (distance >= swipeDismissPx) showNextBottom();
-        else if (bar.current !== null) bar.current.style.transform = '';
-      }}
+      onPointerUp={release}
       onPointerCancel={() => {
-        dragStart.current = null;
-        if (bar.current !== null) bar.current.style.transform = '';
+        drag.current = null;
+        place(0, settleMs);
       }}
       sx={{
         position: 'absolute',
@@ -166,4 +191,58 @@ function BottomMessageBar({ text }: { text: string }): ReactNode {
       {text}
     </Box>
   );
+}
+
+function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/** How long the bar takes to slide back, or out of sight, after the finger has let go. */
+const settleMs = 150;
+/** The pointer's speed over the last moments of a swipe is its speed at the release. */
+const velocityWindowMs = 100;
+
+/**
+ * One drag of the bottom message: the finger's path, and whether it swipes the message away.
+ * Only downward travel counts.
+ */
+export class Drag {
+  readonly #height: number;
+  readonly #startY: number;
+  #samples: { t: number; y: number }[];
+
+  constructor(height: number, t: number, y: number) {
+    this.#height = height;
+    this.#startY = y;
+    this.#samples = [{ t, y }];
+  }
+
+  moved(t: number, y: number): void {
+    this.#samples = [...this.#samples.filter((s) => s.t >= t - velocityWindowMs), { t, y }];
+  }
+
+  /** How far down the bar has been pulled, in px. */
+  distance(): number {
+    return Math.max(0, this.#samples[this.#samples.length - 1].y - this.#startY);
+  }
+
+  /** Downward speed at the latest point, in px per ms; 0 when too little time has passed. */
+  velocity(): number {
+    const first = this.#samples[0];
+    const last = this.#samples[this.#samples.length - 1];
+    const elapsed = last.t - first.t;
+    return elapsed <= 0 ? 0 : (last.y - first.y) / elapsed;
+  }
+
+  /**
+   * Pulled down a third of the bar's height, or flung down: a message at the screen's edge
+   * has little room below it, so a quick flick from anywhere on it is enough.
+   */
+  dismisses(): boolean {
+    const distance = this.distance();
+    return (
+      distance >= this.#height * swipeDismissShare ||
+      (distance >= flingMinPx && this.velocity() >= flingPxPerMs)
+    );
+  }
 }

@@ -117,11 +117,16 @@ export function useIsFrontScreen(): boolean {
   return useContext(FrontScreenContext);
 }
 
+/**
+ * The zoom: the new screen grows from 85 % over the old one, which grows to 105 % beneath it.
+ * Only the screen on top fades, and only in the first tenth of the motion (the last, going
+ * back), so the two screens never show through each other for longer than a few frames.
+ */
 const ease = 'cubic-bezier(0.2, 0, 0, 1)';
-const zoomEnter = keyframes`from { opacity: 0; transform: scale(0.85); } to { opacity: 1; transform: none; }`;
-const zoomExit = keyframes`from { opacity: 1; transform: none; } to { opacity: 0; transform: scale(0.85); }`;
-const zoomCover = keyframes`from { opacity: 1; transform: none; } to { opacity: 0; transform: scale(1.05); }`;
-const zoomUncover = keyframes`from { opacity: 0; transform: scale(1.05); } to { opacity: 1; transform: none; }`;
+const zoomEnter = keyframes`0% { opacity: 0; transform: scale(0.85); } 10% { opacity: 1; } 100% { opacity: 1; transform: none; }`;
+const zoomExit = keyframes`0% { opacity: 1; transform: none; } 90% { opacity: 1; } 100% { opacity: 0; transform: scale(0.85); }`;
+const zoomCover = keyframes`from { transform: none; } to { transform: scale(1.05); }`;
+const zoomUncover = keyframes`from { transform: scale(1.05); } to { transform: none; }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 

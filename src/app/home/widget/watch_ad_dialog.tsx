@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useTheme } from '@mui/material/styles';
 import { appFrame } from '../../../platform/frame';
 import { useBackLayer } from '../../../platform/navigation/navigation';
 
@@ -17,20 +18,35 @@ export interface WatchAdDialogProps {
 
 /** The question asked before a mod is opened: Cancel, or Watch (the open gate). */
 export function WatchAdDialog(props: WatchAdDialogProps): ReactNode {
-  useBackLayer(props.open, props.onCancel);
+  const { enteringScreen, leavingScreen } = useTheme().transitions.duration;
+  // Watch takes the dialog away at once: the ad or the loading panel that follows must not
+  // show it fading out beneath. Any other way out fades it as usual.
+  const [exitMs, setExitMs] = useState(leavingScreen);
+  const cancel = (): void => {
+    setExitMs(leavingScreen);
+    props.onCancel();
+  };
+  useBackLayer(props.open, cancel);
   return (
     <Dialog
       open={props.open}
-      onClose={props.onCancel}
+      onClose={cancel}
       container={appFrame}
+      transitionDuration={{ enter: enteringScreen, exit: exitMs }}
       slotProps={{ paper: { sx: { minWidth: 280 } } }}
     >
       <DialogTitle>Watch Ad to Download</DialogTitle>
       <DialogActions>
-        <Button onClick={props.onCancel} sx={dialogButton}>
+        <Button onClick={cancel} sx={dialogButton}>
           Cancel
         </Button>
-        <Button onClick={props.onWatch} sx={dialogButton}>
+        <Button
+          onClick={() => {
+            setExitMs(0);
+            props.onWatch();
+          }}
+          sx={dialogButton}
+        >
           Watch
         </Button>
       </DialogActions>

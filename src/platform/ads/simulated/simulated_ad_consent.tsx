@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { TextTouchTarget } from '../../touch_target';
 import type { AdConsent, ConsentInfo } from '../ad_consent';
 import { adLabBehaviour, countAdRequest } from './ad_lab';
 import { openFullScreenAd } from './full_screen_ad';
@@ -64,7 +65,8 @@ function askUser(kind: FormKind, onShown: () => void = () => {}): Promise<void> 
 }
 
 function ConsentTestForm(props: { kind: FormKind; onAnswer: (answer: Answer) => void }): ReactNode {
-  const button = {
+  const button: CSSProperties = {
+    position: 'relative',
     minHeight: 44,
     borderRadius: 22,
     fontFamily: 'Roboto, sans-serif',
@@ -108,10 +110,10 @@ function ConsentTestForm(props: { kind: FormKind; onAnswer: (answer: Answer) => 
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           <button
             type="button"
-            autoFocus
             onClick={() => props.onAnswer('consent')}
             style={{ ...button, border: 'none', background: '#1A73E8', color: '#FFFFFF' }}
           >
+            <TextTouchTarget />
             Consent
           </button>
           <button
@@ -124,6 +126,7 @@ function ConsentTestForm(props: { kind: FormKind; onAnswer: (answer: Answer) => 
               color: '#1A73E8',
             }}
           >
+            <TextTouchTarget />
             Do not consent
           </button>
         </div>
