@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, stackUrls, type Phone } from './harness';
-import { noAppOpenAd } from './steps';
+import { noAppOpenAd, transitionsDone } from './steps';
 
 let phone: Phone;
 let page: Page;
@@ -90,6 +90,7 @@ it('breaks the shared address across lines only after a slash', async () => {
   const sheet = page.getByRole('dialog', { name: 'Share' });
   const text = sheet.getByRole('textbox', { name: 'Text to share' });
   await text.waitFor();
+  await transitionsDone(page);
   // The text as it is drawn, line by line: characters grouped by the top of their boxes.
   const lines = await text.evaluate((box) => {
     const drawn: { top: number; text: string }[] = [];
