@@ -93,10 +93,11 @@ it.each([
     const outDir = buildKind(mode, store ? placeholderStoreSettings : stackSettings());
     expect(scriptsOf(outDir).includes(panelText), 'the ad lab panel is in the build').toBe(false);
 
-    // Full-screen ads close by themselves: only __AD_LAB__ can have said so.
+    // Full-screen ads close by themselves: only __AD_LAB__ can have said so. The address's
+    // outcomes are not taken: a required consent form would come before the app-open ad.
     phone = await openPhone({ adLab: { closeAfterMs: 800 } });
     const { page } = phone;
-    await page.goto(await serve(outDir));
+    await page.goto(`${await serve(outDir)}?adlab=google.consent:required`);
     const ad = page.getByRole('dialog', { name: appOpenAd });
     await ad.waitFor();
     await ad.waitFor({ state: 'hidden' });
