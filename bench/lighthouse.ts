@@ -1,21 +1,36 @@
 /**
- * Lighthouse (its default mobile settings) on the store build and on the bare list, both
- * served on loopback over https with gzip, in Debian's Chromium. The store build refuses
+ * Lighthouse (its default mobile settings) on the store build and on the bare list, in turns
+ * (three rounds each, or LIGHTHOUSE_ROUNDS), both served on loopback over https with gzip, in
+ * Debian's Chromium: scores, first and largest contentful paint, unused JavaScript. The store
+ * build refuses
  * addresses that are not https, so the content server and the configuration endpoint are
  * reached through https proxies of their own (the configuration on an origin of its own, as
  * in the field); the certificate is made for the run and Chromium is told to accept it.
+ *
+ * Lighthouse is not one of the project's packages: the first run installs the version pinned
+ * in `bench/lighthouse/` (its package.json and lock file, checked against their integrity
+ * hashes, no install scripts) into a cache folder of its own, which later runs use.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import {
   findChromium,
@@ -29,6 +44,82 @@ import type { Benchmark } from './benchmark';
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(benchDir, '..');
 const dataDir = path.join(benchDir, '.data');
+
+/** What this benchmark reads of a Lighthouse result. */
+interface LighthouseAudit {
+  id: string;
+  score: number | null;
+  displayValue?: string;
+  numericValue?: number;
+  details?: { overallSavingsBytes?: number };
+}
+
+interface LighthouseResult {
+  lhr: {
+    categories: Record<
+      string,
+      { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined
+    >;
+    audits: Record<string, LighthouseAudit>;
+  };
+}
+
+type Lighthouse = (
+  url: string,
+  flags: { port: number; logLevel: 'error'; output: 'json'; onlyCategories: string[] },
+) => Promise<LighthouseResult | undefined>;
+
+const toolManifestDir = path.join(benchDir, 'lighthouse');
+
+/**
+ * The pinned Lighthouse, installed on first use with `npm ci` from its lock file into
+ * `${XDG_CACHE_HOME:-~/.cache}/mod-tev-zarvoland/`, in a folder named by the lock file's hash:
+ * a changed pin installs afresh beside the old one. The install goes into a temporary folder
+ * that is renamed into place once whole, so an interrupted install is never taken for one.
+ */
+async function loadLighthouse(): Promise<Lighthouse> {
+  const lock = readFileSync(path.join(toolManifestDir, 'package-lock.json'));
+  const version = (
+    JSON.parse(readFileSync(path.join(toolManifestDir, 'package.json'), 'utf8')) as {
+      dependencies: { lighthouse: string };
+    }
+  ).dependencies.lighthouse;
+  const hash = createHash('sha256').update(lock).digest('hex').slice(0, 12);
+  const cacheRoot = process.env.XDG_CACHE_HOME || path.join(homedir(), '.cache');
+  const parent = path.join(cacheRoot, 'mod-tev-zarvoland');
+  const installed = path.join(parent, `lighthouse-${version}-${hash}`);
+  const entry = path.join(installed, 'node_modules', 'lighthouse', 'core', 'index.js');
+  if (!existsSync(entry)) {
+    mkdirSync(parent, { recursive: true });
+    const work = mkdtempSync(path.join(parent, `lighthouse-${version}-installing-`));
+    try {
+      for (const file of ['package.json', 'package-lock.json']) {
+        copyFileSync(path.join(toolManifestDir, file), path.join(work, file));
+      }
+      console.error(`Installing Lighthouse ${version} into ${installed} (once).`);
+      const npm = spawnSync(
+        'npm',
+        ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error'],
+        { cwd: work, stdio: 'inherit' },
+      );
+      if (npm.error !== undefined || npm.status !== 0) {
+        throw new Error(
+          `npm ci of Lighthouse ${version} failed (${npm.error?.message ?? `exit ${npm.status}`}).`,
+        );
+      }
+      try {
+        renameSync(work, installed);
+      } catch (error) {
+        // Another run installed it meanwhile: keep that one.
+        if (!existsSync(entry)) throw error;
+      }
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }
+  const module = (await import(pathToFileURL(entry).href)) as { default: Lighthouse };
+  return module.default;
+}
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -149,12 +240,31 @@ async function startChromium(
 
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 
+/** The timings and the unused JavaScript that Lighthouse measures, by figure name. */
+const metrics = {
+  fcp_ms: (audits: Record<string, LighthouseAudit>) =>
+    audits['first-contentful-paint']?.numericValue ?? NaN,
+  lcp_ms: (audits: Record<string, LighthouseAudit>) =>
+    audits['largest-contentful-paint']?.numericValue ?? NaN,
+  unused_js_kib: (audits: Record<string, LighthouseAudit>) =>
+    (audits['unused-javascript']?.details?.overallSavingsBytes ?? 0) / 1024,
+};
+
 interface Scores {
   scores: Record<(typeof categories)[number], number>;
+  metrics: Record<keyof typeof metrics, number>;
   failing: string[];
 }
 
-async function audit(url: string, port: number): Promise<Scores> {
+const rounds = Number(process.env.LIGHTHOUSE_ROUNDS ?? 3);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function audit(lighthouse: Lighthouse, url: string, port: number): Promise<Scores> {
   const result = await lighthouse(url, {
     port,
     logLevel: 'error',
@@ -175,7 +285,10 @@ async function audit(url: string, port: number): Promise<Scores> {
         (a) => `${name}: ${a.id} (${a.score ?? ''}${a.displayValue ? `, ${a.displayValue}` : ''})`,
       ),
   );
-  return { scores, failing };
+  const measured = Object.fromEntries(
+    Object.entries(metrics).map(([name, read]) => [name, read(lhr.audits)]),
+  ) as Scores['metrics'];
+  return { scores, metrics: measured, failing };
 }
 
 async function buildInto(
@@ -220,6 +333,7 @@ export const lighthouseBenchmark: Benchmark = async (report) => {
   let reference: ReferenceServer | undefined;
   let browser: ChildProcess | undefined;
   try {
+    const lighthouse = await loadLighthouse();
     reference = await startReferenceServer(dataDir, { mods: 3000, startTimeoutMs: 10 * 60_000 });
     const tls = makeCertificate(work);
     const appDir = path.join(work, 'app');
@@ -251,19 +365,45 @@ export const lighthouseBenchmark: Benchmark = async (report) => {
 
     const chrome = await startChromium(chromiumPath, path.join(work, 'profile'));
     browser = chrome.child;
-    const appScores = await audit(`${appUrl}/`, chrome.port);
-    const bareScores = await audit(`${bareUrl}/`, chrome.port);
-    for (const name of categories) {
-      const ours = appScores.scores[name];
-      const theirs = bareScores.scores[name];
-      report({
-        name: `lighthouse_${name}`,
-        app: ours,
-        baseline: theirs,
-        ratio: theirs === 0 ? null : Math.round((ours / theirs) * 100) / 100,
-        rounds: 1,
-      });
+    // In turns, as the side-by-side benchmark does: the machine's load falls on both.
+    const runs: { app: Scores[]; bare: Scores[] } = { app: [], bare: [] };
+    for (let r = 0; r < rounds; r += 1) {
+      const order = r % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+      for (const who of order) {
+        runs[who].push(
+          await audit(lighthouse, `${who === 'app' ? appUrl : bareUrl}/`, chrome.port),
+        );
+      }
     }
+    const both = (name: string, ours: number[], theirs: number[], digits = 0): void => {
+      const [a, b] = [median(ours), median(theirs)];
+      const rounded = (value: number) => Number(value.toFixed(digits));
+      report({
+        name,
+        app: rounded(a),
+        baseline: rounded(b),
+        ratio: b === 0 ? null : Math.round((a / b) * 100) / 100,
+        rounds,
+      });
+    };
+    for (const name of categories) {
+      both(
+        `lighthouse_${name}`,
+        runs.app.map((run) => run.scores[name]),
+        runs.bare.map((run) => run.scores[name]),
+      );
+    }
+    for (const name of Object.keys(metrics) as (keyof typeof metrics)[]) {
+      both(
+        `lighthouse_${name}`,
+        runs.app.map((run) => run.metrics[name]),
+        runs.bare.map((run) => run.metrics[name]),
+        name === 'unused_js_kib' ? 1 : 0,
+      );
+    }
+    // The audits that failed in the last round.
+    const appScores = runs.app[runs.app.length - 1];
+    const bareScores = runs.bare[runs.bare.length - 1];
     for (const [who, scores] of [
       ['app', appScores],
       ['bare list', bareScores],

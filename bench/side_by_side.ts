@@ -25,6 +25,7 @@ import {
   type ReferenceServer,
 } from '../e2e/stack';
 import type { Benchmark } from './benchmark';
+import { launchFigures, measureLaunch, requiredWaitsMs } from './launch';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const catalogueSize = 3000;
@@ -403,6 +404,10 @@ export const sideBySideBenchmark: Benchmark = async (report) => {
       const order: Target[] = r % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
       for (const target of order) {
         const turn = await measureTurn(browser, target, urls[target]);
+        for (const slowdown of [1, 4]) {
+          const times = await measureLaunch(browser, urls[target], slowdown);
+          Object.assign(turn, launchFigures(times, requiredWaitsMs[target], `${slowdown}x`));
+        }
         turns[target].push(turn);
         console.error(`round ${r + 1}/${rounds} ${target}: ${JSON.stringify(turn)}`);
       }
@@ -410,6 +415,10 @@ export const sideBySideBenchmark: Benchmark = async (report) => {
     for (const name of Object.keys(turns.app[0])) {
       const app = median(turns.app.map((turn) => turn[name]));
       const bare = median(turns.baseline.map((turn) => turn[name]));
+      if (Number.isNaN(bare)) {
+        report({ name, value: round(app), unit: 'app only' });
+        continue;
+      }
       report({
         name,
         app: round(app),

@@ -1,6 +1,6 @@
 /**
  * The page's Content Security Policy: present in every build, silent on the normal path of
- * the app (with its test ads and, in a plain `vite build`, the ad lab panel), and refusing a
+ * the app (with its test ads and, in the demo build, the ad lab panel), and refusing a
  * catalogue that the content server redirects to another origin.
  */
 import { spawnSync } from 'node:child_process';
@@ -142,13 +142,16 @@ describe('the test build', () => {
   });
 });
 
-it('a plain build (with the ad lab panel) reports no violation on the normal path', async () => {
+it('the demo build (with the ad lab panel) reports no violation on the normal path', async () => {
   const outDir = mkdtempSync(path.join(tmpdir(), 'zarvoland-policy-build-'));
   cleanups.push(() => rmSync(outDir, { recursive: true, force: true }));
   const { baseUrl, configEndpointUrl } = stackUrls();
   const build = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--bypass-lock'],
+    [
+      ...['node_modules/vite/bin/vite.js', 'build', '--mode', 'demo'],
+      ...['--outDir', outDir, '--bypass-lock'],
+    ],
     {
       cwd: projectRoot,
       encoding: 'utf8',

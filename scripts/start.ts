@@ -1,25 +1,100 @@
 /**
  * `npm start`: runs the reference content server (ports 8787 and 8788, data in ./data) and
- * the app's Vite dev server (port 5173) side by side, says where to open the app once both
- * listen, and stops both on Ctrl-C or as soon as either of them stops.
+ * the app's Vite dev server (port 5173) side by side, the app pointed at that server, says
+ * where to open the app once both listen, and stops both on Ctrl-C or as soon as either of
+ * them stops. `npm start -- --port 9787 --config-port 9788 --web-port 6173`, or the variables
+ * CONTENT_PORT, CONFIG_PORT and WEB_PORT, move them; `--data` moves the data folder.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';
-const appPort = 5173;
 // The first start creates and seeds the catalogue, which takes a while.
 const startTimeoutMs = 180_000;
+
+/** Each port: its option, its environment variable and its default. */
+const portOptions = {
+  port: { variable: 'CONTENT_PORT', fallback: 8787 },
+  'config-port': { variable: 'CONFIG_PORT', fallback: 8788 },
+  'web-port': { variable: 'WEB_PORT', fallback: 5173 },
+} as const;
+
+type PortName = keyof typeof portOptions;
+
+const usage =
+  'Usage: npm start -- [--port 8787] [--config-port 8788] [--web-port 5173] [--data ./data]\n' +
+  '(or the environment variables CONTENT_PORT, CONFIG_PORT and WEB_PORT)';
+
+function fail(message: string): never {
+  console.error(`${message}\n${usage}`);
+  process.exit(1);
+}
+
+/** The three ports (from the options, else the environment, else the defaults) and the data folder. */
+function readOptions(): { ports: Record<PortName, number>; dataDir: string } {
+  let values: Partial<Record<PortName | 'data', string>>;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string' },
+        'config-port': { type: 'string' },
+        'web-port': { type: 'string' },
+        data: { type: 'string' },
+      },
+    }));
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  const ports = {} as Record<PortName, number>;
+  for (const [name, { variable, fallback }] of Object.entries(portOptions) as [
+    PortName,
+    (typeof portOptions)[PortName],
+  ][]) {
+    const given = values[name] ?? process.env[variable];
+    const source = values[name] !== undefined ? `--${name}` : variable;
+    if (given === undefined || given === '') {
+      ports[name] = fallback;
+      continue;
+    }
+    const port = /^\d+$/.test(given) ? Number(given) : NaN;
+    if (!(port >= 1 && port <= 65535))
+      fail(`${source} must be a port number from 1 to 65535, not "${given}".`);
+    ports[name] = port;
+  }
+  if (new Set(Object.values(ports)).size < 3) {
+    fail(
+      `The three ports must differ: --port ${ports.port}, --config-port ${ports['config-port']}, --web-port ${ports['web-port']}.`,
+    );
+  }
+  return { ports, dataDir: values.data ?? 'data' };
+}
+
+const { ports, dataDir } = readOptions();
+const contentPort = ports.port;
+const configPort = ports['config-port'];
+const appPort = ports['web-port'];
+const contentOrigin = `http://${host}:${contentPort}`;
+
+/** The app's settings that name the reference server, so that the app talks to this one. */
+const appSettings = {
+  VITE_BASE_URL: `${contentOrigin}/TEVModsForZarvo`,
+  VITE_CONFIG_URL: `http://${host}:${configPort}/Application_Api/Lumvarra_Mods_Tev_Zarvo.php`,
+  VITE_TUTORIAL_VIDEO_URL: `${contentOrigin}/pages/tutorial.html`,
+  VITE_STORE_LISTING_URL: `${contentOrigin}/pages/store.html`,
+  VITE_PRIVACY_POLICY_URL: `${contentOrigin}/pages/privacy.html`,
+};
 
 interface Service {
   name: string;
   label: string;
-  ports: { port: number; use: string }[];
+  ports: { port: number; use: string; option: PortName }[];
   args: string[];
+  env?: Record<string, string>;
 }
 
 const services: Service[] = [
@@ -27,22 +102,23 @@ const services: Service[] = [
     name: 'the reference content server',
     label: 'server',
     ports: [
-      { port: 8787, use: 'the reference content server' },
-      { port: 8788, use: 'the configuration endpoint' },
+      { port: contentPort, use: 'the reference content server', option: 'port' },
+      { port: configPort, use: 'the configuration endpoint', option: 'config-port' },
     ],
     args: [
       ...['--import', 'tsx', 'server/src/main.ts'],
-      ...['--port', '8787', '--config-port', '8788', '--data', 'data'],
+      ...['--port', String(contentPort), '--config-port', String(configPort), '--data', dataDir],
     ],
   },
   {
     name: 'the Vite dev server',
     label: 'app',
-    ports: [{ port: appPort, use: 'the app (Vite dev server)' }],
+    ports: [{ port: appPort, use: 'the app (Vite dev server)', option: 'web-port' }],
     args: [
       'node_modules/vite/bin/vite.js',
       ...['--host', host, '--port', String(appPort), '--strictPort'],
     ],
+    env: appSettings,
   },
 ];
 
@@ -96,6 +172,7 @@ function stopAll(exitCode: number): void {
 function startService(service: Service): void {
   const child = spawn(process.execPath, service.args, {
     cwd: projectRoot,
+    env: { ...process.env, ...service.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.set(service, child);
@@ -123,11 +200,13 @@ async function waitUntilListening(): Promise<boolean> {
 
 async function main(): Promise<void> {
   for (const { ports } of services) {
-    for (const { port, use } of ports) {
+    for (const { port, use, option } of ports) {
       if (!(await isPortFree(port))) {
         console.error(
           `Port ${port} on ${host} is already taken, and ${use} needs it. ` +
-            'Stop the program that uses it (perhaps an earlier `npm start`), then run `npm start` again.',
+            'Stop the program that uses it (perhaps an earlier `npm start`), then run `npm start` again, ' +
+            `or give ${use} another port: npm start -- --${option} <port>` +
+            ` (all three: npm start -- --port 9787 --config-port 9788 --web-port 6173).`,
         );
         process.exit(1);
       }
@@ -141,7 +220,7 @@ async function main(): Promise<void> {
     console.log(
       `\nMod Tev Zarvoland is running.\n` +
         `  Open http://${host}:${appPort} in a browser — a phone-sized window works best.\n` +
-        `  Content server: http://${host}:8787   configuration endpoint: http://${host}:8788\n` +
+        `  Content server: ${contentOrigin}   configuration endpoint: http://${host}:${configPort}\n` +
         `  Press Ctrl-C to stop.\n`,
     );
   } else if (!stopping) {

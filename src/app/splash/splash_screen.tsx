@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppOpenAdManager } from '../../ads/appopen_ads';
@@ -8,6 +8,7 @@ import { debugPrint } from '../../platform/log';
 import { navigation, type ScreenSpec } from '../../platform/navigation/navigation';
 import { Kcolor } from '../../utils/colors';
 import { homeScreen } from '../home/home_screen';
+import { takeOverStaticSplash } from './static_splash';
 
 /** The app-open ad holder, for the whole process. */
 export const appOpenAdManager = new AppOpenAdManager();
@@ -55,6 +56,10 @@ async function launch(repository: Repository, startAdNetworks: () => Promise<voi
 export function SplashScreen(props: { startAdNetworks: () => Promise<void> }): ReactNode {
   const { startAdNetworks } = props;
   const [repository] = useState(() => new Repository());
+  const spinner = useRef<HTMLSpanElement>(null);
+
+  // Before this splash is first painted: it replaces the one index.html drew, unseen.
+  useLayoutEffect(() => takeOverStaticSplash(spinner.current), []);
 
   useEffect(() => {
     // After the first frame has been drawn.
@@ -85,6 +90,7 @@ export function SplashScreen(props: { startAdNetworks: () => Promise<void> }): R
         sx={{ width: 120, height: 120, borderRadius: '16px', objectFit: 'cover', mb: '10vh' }}
       />
       <CircularProgress
+        ref={spinner}
         aria-label="Loading"
         sx={{
           color: Kcolor.white,
