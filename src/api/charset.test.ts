@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { charsetParameter, decodeBody } from './charset';
 
@@ -18,8 +19,78 @@ describe('charsetParameter', () => {
     ['text/plain; flag; charset=utf8', 'utf8'],
     ['text/plain; xcharset=utf-8', null],
     ['text/charset=utf-8', null],
+    ['charset=utf-8', null],
+    ['', null],
+    ['   ', null],
+    // A parameter after the charset.
+    ['text/plain; charset=utf-8; format=flowed', 'utf-8'],
+    ['text/plain; charset="utf-8"; format=flowed', 'utf-8'],
+    // Escapes inside a quoted value: the quote and the semicolon after \" are still inside it.
+    ['text/plain; note="a\\";charset=latin1"; charset=utf-8', 'utf-8'],
+    ['text/plain; charset="utf\\-8"', 'utf-8'],
+    ['text/plain; note="x;"; charset=utf-8', 'utf-8'],
+    // White space before a quoted value.
+    ['text/plain; charset= "utf-8"', 'utf-8'],
+    ['text/plain; charset=\t"utf-8"', 'utf-8'],
+    // A parameter with no "=" in last place.
+    ['text/plain; flag', null],
+    ['text/plain; format=flowed; flag', null],
+    // An unterminated quote runs to the end, a backslash at the very end included.
+    ['text/plain; charset="utf-8', 'utf-8'],
+    ['text/plain; note="a; charset=utf-8', null],
+    ['text/plain; charset="utf-8\\', 'utf-8\\'],
+    // Empty and white-space-only values.
+    ['text/plain; charset=', ''],
+    ['text/plain; charset=   ', ''],
+    ['text/plain; charset=""', ''],
+    ['text/plain; charset=; format=flowed', ''],
   ])('finds the charset of %j: %j', (contentType, expected) => {
     expect(charsetParameter(contentType)).toBe(expected);
+  });
+
+  /** Text made mostly of the characters the parser looks at. */
+  const headerLike = fc.string({
+    unit: fc.constantFrom(';', '=', '"', '\\', ' ', '\t', 'c', 'h', 'a', 'r', 's', 'e', 't', '8'),
+  });
+
+  it('ends, without throwing, on any text', () => {
+    fc.assert(
+      fc.property(fc.oneof(headerLike, fc.string({ unit: 'binary' })), (contentType) => {
+        const found = charsetParameter(contentType);
+        expect(found === null || typeof found === 'string').toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  const token = fc.stringMatching(/^[a-z0-9-]{1,10}$/);
+  /** A quoted string: any text, with its quotes and backslashes escaped. */
+  const quoted = (text: string) => `"${text.replace(/["\\]/g, (char) => `\\${char}`)}"`;
+  const otherParameter = fc.oneof(
+    token.filter((name) => name !== 'charset'),
+    fc
+      .tuple(
+        token.filter((name) => name !== 'charset'),
+        fc.oneof(token, fc.string().map(quoted)),
+      )
+      .map(([name, value]) => `${name}=${value}`),
+  );
+
+  it('finds the charset after any other parameters, its value quoted or not', () => {
+    fc.assert(
+      fc.property(
+        fc.array(otherParameter, { maxLength: 4 }),
+        fc.oneof(
+          token.map((value) => [value, value] as const),
+          fc.string().map((value) => [quoted(value), value] as const),
+        ),
+        fc.array(otherParameter, { maxLength: 2 }),
+        (before, [written, value], after) => {
+          const contentType = ['text/plain', ...before, `charset=${written}`, ...after].join('; ');
+          expect(charsetParameter(contentType)).toBe(value);
+        },
+      ),
+    );
   });
 });
 
@@ -50,6 +121,31 @@ describe('decodeBody', () => {
     const text = decodeBody(body, null);
     expect(text).toHaveLength(body.length);
     expect([...text].every((char, index) => char.charCodeAt(0) === body[index])).toBe(true);
+  });
+
+  it.each([
+    'us-ascii',
+    'ascii',
+    'us',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso-ir-6',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'ibm367',
+    'cp367',
+    'csascii',
+    'US-ASCII',
+  ])('reads charset=%s as ASCII: a byte above 0x7F fails', (name) => {
+    expect(decodeBody(bytes(0x41), `text/plain; charset=${name}`)).toBe('A');
+    expect(() => decodeBody(bytes(0xe9), `text/plain; charset=${name}`)).toThrow(/not ASCII/);
+  });
+
+  it.each([
+    ['an empty charset', 'text/plain; charset='],
+    ['a charset of white space', 'text/plain; charset="  "'],
+  ])('reads %s as Latin-1', (_case, contentType) => {
+    expect(decodeBody(bytes(0xe9, 0x80), contentType)).toBe('é\u0080');
   });
 
   it.each([

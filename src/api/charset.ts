@@ -1,25 +1,16 @@
 /**
  * Turns an answer's body into text by the charset parameter of its content type.
- * UTF-8, Latin-1 and ASCII are recognised; a byte that is invalid in the named set is a
- * failure. Without a charset, or with one not recognised, every byte is one Latin-1
- * character.
+ * UTF-8 and ASCII are checked: a byte that is invalid in the named set is a failure.
+ * Otherwise (Latin-1 under any of its names, no charset, or one not recognised) every
+ * byte is one Latin-1 character.
  */
 
-type Charset = 'utf-8' | 'latin-1' | 'ascii';
+type CheckedCharset = 'utf-8' | 'ascii';
 
-/** Names and aliases, in lower case, as registered for each set. */
-const charsetNames: Record<string, Charset> = {
+/** Names and aliases, in lower case, as registered for each checked set. */
+const charsetNames: Record<string, CheckedCharset> = {
   'utf-8': 'utf-8',
   utf8: 'utf-8',
-  'iso-8859-1': 'latin-1',
-  'iso_8859-1': 'latin-1',
-  'iso_8859-1:1987': 'latin-1',
-  'iso-ir-100': 'latin-1',
-  latin1: 'latin-1',
-  l1: 'latin-1',
-  ibm819: 'latin-1',
-  cp819: 'latin-1',
-  csisolatin1: 'latin-1',
   'us-ascii': 'ascii',
   ascii: 'ascii',
   us: 'ascii',
