@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, stackUrls } from './harness';
-import { adsGone, firstCard, homeTitle, launch, openPhoneForTest, quietLaunch } from './steps';
+import {
+  adsGone,
+  firstCard,
+  homeTitle,
+  launch,
+  openPhoneForTest,
+  quietLaunch,
+  transitionsDone,
+} from './steps';
 
 describe('navigator', () => {
   it('keeps the list scrolled where it was under the detail screen', async () => {
@@ -143,6 +151,25 @@ describe('navigator', () => {
 
     expect(text).toBe(`${stackUrls().contentUrl}/pages/store.html`);
     await page.getByRole('button', { name: 'Privacy Policy' }).waitFor();
+  });
+
+  it('leaves the app on the first Back after Home in the drawer has closed it', async () => {
+    const { page } = await openPhoneForTest({ adLab: quietLaunch });
+    await page.goto(`${stackUrls().contentUrl}/pages/store.html`);
+    await page.goto(stackUrls().appUrl);
+    await firstCard(page);
+    await adsGone(page);
+    // Nothing else under way (a screen settling) that would set the history right by chance.
+    await transitionsDone(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const menu = page.getByRole('list', { name: 'Menu' });
+    await expect.poll(async () => (await menu.boundingBox())?.x).toBe(0);
+    await menu.getByRole('button', { name: 'Home' }).click();
+    await menu.waitFor({ state: 'hidden' });
+
+    await page.goBack();
+
+    await expect.poll(() => page.url()).toBe(`${stackUrls().contentUrl}/pages/store.html`);
   });
 
   it('leaves the app on Back at the root', async () => {

@@ -123,6 +123,19 @@ describe('the web history mirror', () => {
     expect(depth()).toBe(1);
   });
 
+  it('steps the history back when the in-app back action closes a layer', async () => {
+    // Nothing else under way that would make the mirror look again.
+    settle();
+    act(() => screen.getByRole('button', { name: 'open drawer' }).click());
+    expect(depth()).toBe(1);
+
+    act(() => navigation.back());
+    await settleHistory();
+
+    expect(screen.getByRole('button', { name: 'open drawer' })).toBeTruthy();
+    expect(depth()).toBe(0);
+  });
+
   it('steps the history back when the app closes a layer or a screen itself', async () => {
     act(() => navigation.push(screenSpec('detail')));
     act(() => screen.getByRole('button', { name: 'open drawer' }).click());

@@ -92,6 +92,22 @@ describe('ScreenStack', () => {
     expect(stack.live().map((entry) => entry.kind)).toEqual(['home']);
   });
 
+  it.each([
+    ['the in-app back action', () => stack.back()],
+    ['the system back action', () => stack.systemBack()],
+  ])('tells its depth watchers at once when %s closes a layer', (_name, goBack) => {
+    // The layer's owner removes it later, once it has closed: nothing is left to tell then.
+    let removeLayer = () => {};
+    removeLayer = stack.addLayer(() => setTimeout(removeLayer, 200));
+    const depths: number[] = [];
+    stack.depthChanges.subscribe(() => depths.push(stack.backDepth()));
+
+    goBack();
+    vi.advanceTimersByTime(200);
+
+    expect(depths).toEqual([0]);
+  });
+
   it('tells its depth watchers about layers, guards and screens, and stops when asked', () => {
     let changes = 0;
     const stop = stack.depthChanges.subscribe(() => changes++);
