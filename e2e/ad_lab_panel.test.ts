@@ -44,6 +44,7 @@ describe('the starting outcomes in the address of a test build', () => {
     const { page, pageErrors } = await openPhoneForTest();
     await page.goto(`${stackUrls().appUrl}?adlab=google.consnt:required`);
     await expect.poll(() => pageErrors.join('\n')).toContain('unknown key "google.consnt"');
+    await page.getByText('Error: Ad lab: unknown key "google.consnt"').waitFor();
     expect(await home(page).count()).toBe(0);
   });
 });

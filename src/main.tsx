@@ -96,18 +96,24 @@ function main(): void {
 
 await registerPlatformServices();
 if (hasAdLab) {
-  // The lab shows which ad the next gate would take.
-  installAdLab(
-    () => ({
-      adTapCounter: adSettings.adTapCounter,
-      interstitialFrequency: adSettings.interstitialFrequency,
-      isFacebookInterstitialLoaded: adSettings.isFacebookInterstitialLoaded,
-      nextOpen: nextOpenAd(),
-      nextDownload: nextDownloadAd(),
-      adRequests: adRequestAllowance(),
-    }),
-    adLabScripting,
-    location.search,
-  );
+  try {
+    // The lab shows which ad the next gate would take.
+    installAdLab(
+      () => ({
+        adTapCounter: adSettings.adTapCounter,
+        interstitialFrequency: adSettings.interstitialFrequency,
+        isFacebookInterstitialLoaded: adSettings.isFacebookInterstitialLoaded,
+        nextOpen: nextOpenAd(),
+        nextDownload: nextDownloadAd(),
+        adRequests: adRequestAllowance(),
+      }),
+      adLabScripting,
+      location.search,
+    );
+  } catch (error) {
+    // A mistyped ?adlab= in the address: said on the page to the person who typed it.
+    appFrame().textContent = String(error);
+    throw error;
+  }
 }
 main();
