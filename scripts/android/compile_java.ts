@@ -270,9 +270,18 @@ function describe(d: Diagnostic): string {
   return `${path.relative(projectRoot, d.file)}:${d.line}: ${d.kind}: ${d.text}`;
 }
 
+/** Whether this is a Debian-like machine whose apt the fetch script can use. */
+function hasApt(): boolean {
+  return spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0;
+}
+
 /** Runs the compile and its canary; returns whether the check passed, having said why. */
 export function checkAndroidJava(log: (line: string) => void = console.log): boolean {
   const androidJar = androidJarPath();
+  if (!existsSync(androidJar) && !process.env.ANDROID_JAR && hasApt()) {
+    log(`Android Java: fetching the Android API 23 classes with ${fetchScript}`);
+    spawnSync('bash', [path.join(projectRoot, fetchScript)], { stdio: 'inherit' });
+  }
   if (!existsSync(androidJar)) {
     log(
       `Android Java: the Android API 23 classes are missing at ${androidJar}.\n` +
