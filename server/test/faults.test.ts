@@ -373,6 +373,17 @@ describe('refused fault requests', () => {
         faults: [{ kind: 'redirect', status: 307, location: 'http://a.test/' }],
       },
     ],
+    ...[
+      'http://127.0.0.1.a.test/',
+      'http://127.0.0.1x/',
+      'http://localhost.a.test/',
+      'http://128.0.0.1/',
+      'https://127.0.0.1/',
+      'not a URL',
+    ].map((location): [string, unknown] => [
+      `a redirect to ${location}`,
+      { endpoint: 'config', faults: [{ kind: 'redirect', status: 307, location }] },
+    ]),
     [
       'redirect with status 200',
       {
@@ -422,6 +433,15 @@ describe('refused fault requests', () => {
     });
   });
 });
+
+it.each(['http://localhost:9/', 'http://[::1]:9/', 'http://127.1.2.3:9/'])(
+  'takes a redirect to the loopback address %s',
+  async (location) => {
+    const queued = await faultedPage({ kind: 'redirect', status: 302, location });
+    expect(queued.status).toBe(302);
+    expect(queued.headers.location).toBe(location);
+  },
+);
 
 describe('other test-only endpoints', () => {
   it('/__counters answers the two counters as text, 404 for an unknown id, 400 without one', async () => {
