@@ -1,8 +1,9 @@
 /**
- * Where the bytes of the store build go: the build is made with fictional https settings, the
- * JavaScript the first screen needs (the entry chunk and what it imports statically) is gzipped
- * file by file, and each file's gzip size is shared out among the packages and source folders
- * of its modules by the share of their minified code.
+ * Where the bytes of the two store builds go, the web one (`--mode release`, with the simulated
+ * networks) and the Android one (`--mode android`, the SDKs only): each is made with fictional
+ * https settings, the JavaScript the first screen needs (the entry chunk and what it imports
+ * statically) is gzipped file by file, and each file's gzip size is shared out among the
+ * packages and source folders of its modules by the share of their minified code.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -130,13 +131,16 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 const kB = (bytes: number) => Math.round(bytes / 100) / 10;
 
-/** Initial JavaScript of the store build beside the bare list's, and the app's bytes by part. */
+/** Initial JavaScript of the store builds beside the bare list's, and their bytes by part. */
 export const bytesBenchmark: Benchmark = async (report) => {
-  const app = await measureBuild({
-    root: projectRoot,
-    mode: 'release',
-    env: placeholderStoreSettings,
-  });
+  const builds = {
+    web: await measureBuild({ root: projectRoot, mode: 'release', env: placeholderStoreSettings }),
+    android: await measureBuild({
+      root: projectRoot,
+      mode: 'android',
+      env: placeholderStoreSettings,
+    }),
+  };
   const bare = await measureBuild({
     root: path.join(projectRoot, 'bench', 'baseline'),
     mode: 'production',
@@ -144,21 +148,26 @@ export const bytesBenchmark: Benchmark = async (report) => {
     plugins: [react()],
     env: { VITE_BASE_URL: placeholderStoreSettings.VITE_BASE_URL },
   });
-  report({
-    name: 'initial_js_gzip_kb',
-    app: kB(app.initial),
-    baseline: kB(bare.initial),
-    ratio: Math.round((app.initial / bare.initial) * 100) / 100,
-    rounds: 1,
-  });
-  report({ name: 'initial_js_files', value: app.initialFiles.length, unit: 'files' });
-  report({ name: 'all_js_gzip_kb', value: kB(app.all), unit: 'kB' });
-  for (const group of app.groups) {
-    if (group.all < 100) continue;
+  for (const [name, build] of Object.entries(builds)) {
+    const prefix = name === 'web' ? '' : `${name}_`;
     report({
-      name: `gzip_kb_initial/all ${group.group}`,
-      value: kB(group.initial),
-      unit: `/ ${kB(group.all)} kB`,
+      name: `${prefix}initial_js_gzip_kb`,
+      app: kB(build.initial),
+      baseline: kB(bare.initial),
+      ratio: Math.round((build.initial / bare.initial) * 100) / 100,
+      rounds: 1,
     });
+    report({ name: `${prefix}initial_js_files`, value: build.initialFiles.length, unit: 'files' });
+    report({ name: `${prefix}all_js_gzip_kb`, value: kB(build.all), unit: 'kB' });
+  }
+  for (const [name, build] of Object.entries(builds)) {
+    for (const group of build.groups) {
+      if (group.all < 100) continue;
+      report({
+        name: `gzip_kb_initial/all ${name} ${group.group}`,
+        value: kB(group.initial),
+        unit: `/ ${kB(group.all)} kB`,
+      });
+    }
   }
 };

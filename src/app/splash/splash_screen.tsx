@@ -6,14 +6,26 @@ import { UnityAdsManager } from '../../ads/unity_ads';
 import { Repository } from '../../api/repository';
 import { debugPrint } from '../../platform/log';
 import { navigation, type ScreenSpec } from '../../platform/navigation/navigation';
+import { onDemand } from '../../platform/on_demand';
 import { Kcolor } from '../../utils/colors';
-import { homeScreen } from '../home/home_screen';
 import { takeOverStaticSplash } from './static_splash';
 
 /** The app-open ad holder, for the whole process. */
 export const appOpenAdManager = new AppOpenAdManager();
 
 const appOpenWaitMs = 1000;
+
+/**
+ * The home screen's code (the list, its cards and pictures) is not needed to draw the splash:
+ * it loads while the splash shows, and is there long before the launch opens the catalogue.
+ */
+const homeScreenPart = onDemand('the home screen', () =>
+  import('../home/home_screen').then((m) => m.HomeScreen),
+);
+
+function homeScreen(): ScreenSpec {
+  return { kind: 'home', build: () => <homeScreenPart.Component /> };
+}
 
 /** The launch sequence runs once per process, however often the splash is drawn. */
 let launched = false;
@@ -66,6 +78,8 @@ export function SplashScreen(props: { startAdNetworks: () => Promise<void> }): R
     const frame = requestAnimationFrame(() => {
       if (launched) return;
       launched = true;
+      // A failed load is tried again when the home screen is drawn.
+      homeScreenPart.preload().catch(() => undefined);
       void launch(repository, startAdNetworks);
     });
     return () => cancelAnimationFrame(frame);
