@@ -1,7 +1,9 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, stackUrls } from './harness';
 import {
   adsGone,
+  catalogueList,
   firstCard,
   homeTitle,
   launch,
@@ -10,31 +12,74 @@ import {
   transitionsDone,
 } from './steps';
 
+interface ListView {
+  scrollTop: number;
+  /** The first row the user sees, and how far its top stands from the list's top. */
+  firstRow: string | null;
+  firstRowTop: number;
+}
+
+function listView(page: Page): Promise<ListView> {
+  return catalogueList(page).evaluate((list) => {
+    const top = list.getBoundingClientRect().top;
+    const shown = [...list.querySelectorAll('[data-index]')]
+      .map((row) => ({ index: row.getAttribute('data-index'), box: row.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > top)
+      .sort((a, b) => a.box.top - b.box.top)[0];
+    return {
+      scrollTop: list.scrollTop,
+      firstRow: shown?.index ?? null,
+      firstRowTop: shown === undefined ? 0 : shown.box.top - top,
+    };
+  });
+}
+
+/**
+ * The list's view once the list has stopped changing (its position and the rows it has
+ * drawn the same in two reads 250 ms apart).
+ */
+async function settledListView(page: Page): Promise<ListView> {
+  const drawnRows = () =>
+    catalogueList(page).evaluate((list) =>
+      [...list.querySelectorAll('[data-index]')].map((row) => row.getAttribute('data-index')),
+    );
+  let last = JSON.stringify([await listView(page), await drawnRows()]);
+  for (let read = 0; read < 40; read++) {
+    await page.waitForTimeout(250);
+    const view = await listView(page);
+    const now = JSON.stringify([view, await drawnRows()]);
+    if (now === last) return view;
+    last = now;
+  }
+  throw new Error(`The list did not settle: ${last}`);
+}
+
 describe('navigator', () => {
   it('keeps the list scrolled where it was under the detail screen', async () => {
     const page = await launch();
     await firstCard(page);
     await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 900);
-    const scrolled = () =>
-      page.evaluate(() =>
-        Math.max(...[...document.querySelectorAll('*')].map((element) => element.scrollTop)),
-      );
-    await expect.poll(scrolled).toBeGreaterThan(0);
-    const before = await scrolled();
+    // After a scroll the list draws the rows that come near the view over the next frames;
+    // what the user sees is read once it has done so.
+    const before = await settledListView(page);
+    expect(before.scrollTop).toBeGreaterThan(0);
 
-    // A card wholly in view (the list also keeps rows drawn just outside it).
-    const cards = page.getByRole('button', { name: /\S/ }).filter({ hasText: 'DOWNLOAD' });
-    const inView = await cards.evaluateAll((all) => {
-      const list = all[0]?.closest('[data-catalogue-list]')?.getBoundingClientRect();
-      const shown = all.filter((card) => {
-        const box = card.getBoundingClientRect();
-        return list !== undefined && box.top >= list.top && box.bottom <= list.bottom;
+    // A card wholly in view, named by its row so that rows drawn meanwhile cannot change it.
+    const row = await catalogueList(page).evaluate((list) => {
+      const view = list.getBoundingClientRect();
+      const inView = [...list.querySelectorAll('[data-index]')].filter((candidate) => {
+        const card = candidate.querySelector('button')?.getBoundingClientRect();
+        return card !== undefined && card.top >= view.top && card.bottom <= view.bottom;
       });
-      return shown.length > 1 ? all.indexOf(shown[1]) : -1;
+      return inView[1]?.getAttribute('data-index') ?? null;
     });
-    expect(inView).toBeGreaterThanOrEqual(0);
-    await cards.nth(inView).click();
+    expect(row).not.toBeNull();
+    await catalogueList(page)
+      .locator(`[data-index="${row}"]`)
+      .getByRole('button')
+      .filter({ hasText: 'DOWNLOAD' })
+      .click();
     await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
     await page.getByText('MODS :').waitFor({ timeout: 15_000 });
     await adsGone(page);
@@ -42,7 +87,7 @@ describe('navigator', () => {
     await homeTitle(page).waitFor();
     await expect.poll(() => page.getByText('MODS :').count()).toBe(0);
 
-    expect(await scrolled()).toBe(before);
+    expect(await settledListView(page)).toEqual(before);
   });
 
   it.each([
