@@ -79,6 +79,17 @@ describe('web HTTP port against a loopback server', () => {
     }
   });
 
+  it.each([256, 'unread'] as const)(
+    'answers a 204, which has no body, with an empty body (limit %s)',
+    async (bodyLimit) => {
+      routes.set('/none', (_request, response) => response.writeHead(204).end());
+
+      const answer = await webHttp.get(`${origin}/none`, bodyLimit);
+
+      expect(answer).toMatchObject({ status: 204, body: new Uint8Array(0) });
+    },
+  );
+
   it('sends one request per call, with the method asked, no content type and no body', async () => {
     routes.set('/count', answering(200, 'text/plain', new Uint8Array([0x31])));
     seen.length = 0;
@@ -148,6 +159,24 @@ describe('limits of the web HTTP port', () => {
     );
   });
 
+  it('reads no further than the limit: the rest of a body that never ends is cancelled', async () => {
+    let closed = false;
+    routes.set('/flood', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/octet-stream' });
+      const chunk = Buffer.alloc(4096);
+      const pour = () => {
+        while (!closed && response.write(chunk));
+      };
+      response.on('drain', pour);
+      response.on('close', () => (closed = true));
+      pour();
+    });
+
+    await expect(webHttp.get(`${origin}/flood`, 10_000)).rejects.toEqual(new BodyTooLarge(10_000));
+
+    await expect.poll(() => closed).toBe(true);
+  });
+
   it('cancels an unread body: the answer comes with its head', async () => {
     routes.set('/endless', (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
@@ -171,6 +200,26 @@ describe('limits of the web HTTP port', () => {
     const error = await outcome;
     expect(error).toBeInstanceOf(SocketError);
     expect(String(error)).toMatch(/No byte for 20000 ms/);
+  });
+
+  it('counts the 20 s without a byte from the head, once it has come', async () => {
+    routes.set('/head-only', (_request, response) => held.push(response));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let settled = false;
+    const outcome = webHttp
+      .get(`${origin}/head-only`, 100)
+      .catch((error: unknown) => error)
+      .finally(() => (settled = true));
+    await requestArrived();
+    await vi.advanceTimersByTimeAsync(10_000);
+    held[0].writeHead(200, { 'content-type': 'application/json' });
+    held[0].flushHeaders();
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(String(await outcome)).toMatch(/No byte for 20000 ms/);
   });
 
   it('waits on while bytes keep coming, and gives up when the answer is not whole after 60 s', async () => {
@@ -242,6 +291,7 @@ describe('native HTTP answers and failures', () => {
     [{ code: 'FileNotFoundException', message: 'http://127.0.0.1/missing' }, false],
     ['Unable to resolve host', false],
     [null, false],
+    [undefined, false],
   ])('tells whether %j is a socket failure', (error, socketLevel) => {
     expect(isNativeSocketFailure(error)).toBe(socketLevel);
   });
@@ -283,6 +333,17 @@ describe('native HTTP answers and failures', () => {
     return { status, headers, data, url: 'http://127.0.0.1/' };
   }
 
+  it('finds the content type among other headers, in any case', () => {
+    const answer = answerFromNative({
+      status: 200,
+      headers: { Location: '/x', 'content-TYPE': 'text/plain', 'Content-Length': '1' },
+      data: 'MQ==',
+      url: 'http://127.0.0.1/',
+    });
+
+    expect(answer.contentType).toBe('text/plain');
+  });
+
   it.each([
     [
       'base64 bytes of a binary answer',
@@ -306,6 +367,18 @@ describe('native HTTP answers and failures', () => {
       [...new TextEncoder().encode('{"error":"x"}')],
     ],
     ['an answer without a content type', response(200, null, 'MQ=='), [0x31]],
+    [
+      'the text of status 400',
+      response(400, 'text/plain', 'bad'),
+      [...new TextEncoder().encode('bad')],
+    ],
+    [
+      'a parsed JSON:API error body',
+      response(422, 'application/vnd.api+json', { errors: [] }),
+      [...new TextEncoder().encode('{"errors":[]}')],
+    ],
+    ['an error status without data', response(500, 'text/html', null), []],
+    ['an answer without data', response(204, 'image/png', undefined), []],
   ])('turns %s back into bytes', (_name, native, bytes) => {
     const answer = answerFromNative(native);
 

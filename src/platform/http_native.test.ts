@@ -5,7 +5,7 @@ import { BodyTooLarge, nativeHttpPort, SocketError, type NativeRequest } from '.
 
 /** What the server behind the scripted native stack does with a request to a path. */
 type Server =
-  | { answer: HttpResponse }
+  | { answer: { status: number; contentType: string; body: Uint8Array } }
   | { redirectTo: string }
   /** Takes the connection and never sends a byte. */
   | { silent: true }
@@ -23,10 +23,24 @@ type Server =
  * `HttpURLConnection` waits for ever by default), resets the read wait on every byte, and reads
  * a body whole before it answers.
  */
-function nativeStack(servers: Record<string, Server>): NativeRequest {
+function nativeStack(servers: Record<string, Server>, asked: HttpOptions[] = []): NativeRequest {
   const request = (options: HttpOptions): Promise<HttpResponse> => {
+    asked.push(options);
     const server = servers[new URL(options.url).pathname];
-    if ('answer' in server) return Promise.resolve(server.answer);
+    if ('answer' in server) {
+      const { status, contentType, body } = server.answer;
+      // Asked for an array buffer, the plugin sends the bytes in base64; otherwise as text.
+      const data =
+        options.responseType === 'arraybuffer'
+          ? Buffer.from(body).toString('base64')
+          : new TextDecoder().decode(body);
+      return Promise.resolve({
+        status,
+        headers: { 'Content-Type': contentType },
+        data,
+        url: options.url,
+      });
+    }
     if ('redirectTo' in server) {
       if (options.disableRedirects === true) {
         return Promise.resolve({
@@ -53,17 +67,12 @@ function nativeStack(servers: Record<string, Server>): NativeRequest {
   return request;
 }
 
-/** An answer as the plugin gives it for `responseType: 'arraybuffer'`: the body in base64. */
-function bytesAnswer(body: Uint8Array, status = 200): { answer: HttpResponse } {
-  return {
-    answer: {
-      status,
-      headers: { 'Content-Type': 'application/octet-stream' },
-      data: Buffer.from(body).toString('base64'),
-      url: 'http://127.0.0.1/',
-    },
-  };
+function bytesAnswer(body: Uint8Array): Server {
+  return { answer: { status: 200, contentType: 'application/octet-stream', body } };
 }
+
+/** A body that is not the same in base64 and as text. */
+const bodyOf = (length: number) => Uint8Array.from({ length }, (_, index) => 0x41 + (index % 26));
 
 const origin = 'http://127.0.0.1:8787';
 
@@ -90,32 +99,47 @@ describe('the native HTTP port over a scripted native stack', () => {
     ['at its limit', 1000, 1000],
     ['one byte short of it', 999, 1000],
   ])('answers a body %s', async (_name, length, limit) => {
-    const port = nativeHttpPort(nativeStack({ '/page': bytesAnswer(new Uint8Array(length)) }));
+    const port = nativeHttpPort(nativeStack({ '/page': bytesAnswer(bodyOf(length)) }));
 
     const answer = await port.post(`${origin}/page`, limit);
 
-    expect(answer.body.byteLength).toBe(length);
+    expect(answer.body).toEqual(bodyOf(length));
   });
 
   it('refuses a body one byte over its limit', async () => {
-    const port = nativeHttpPort(nativeStack({ '/page': bytesAnswer(new Uint8Array(1001)) }));
+    const port = nativeHttpPort(nativeStack({ '/page': bytesAnswer(bodyOf(1001)) }));
 
     await expect(port.post(`${origin}/page`, 1000)).rejects.toEqual(new BodyTooLarge(1000));
   });
 
   it('answers no body where it is not to be read', async () => {
-    const port = nativeHttpPort(nativeStack({ '/count': bytesAnswer(new Uint8Array(5000)) }));
+    const port = nativeHttpPort(nativeStack({ '/count': bytesAnswer(bodyOf(5000)) }));
 
     const answer = await port.get(`${origin}/count`, 'unread');
 
     expect(answer).toMatchObject({ status: 200, body: new Uint8Array(0) });
   });
 
+  it('asks for one request per call, with the method asked, no headers and no body', async () => {
+    const asked: HttpOptions[] = [];
+    const port = nativeHttpPort(nativeStack({ '/count': bytesAnswer(bodyOf(1)) }, asked));
+
+    await port.post(`${origin}/count?id=7`, 1);
+    await port.get(`${origin}/count?id=8`, 'unread');
+
+    expect(asked.map(({ url, method, headers, data }) => ({ url, method, headers, data }))).toEqual(
+      [
+        { url: `${origin}/count?id=7`, method: 'POST', headers: undefined, data: undefined },
+        { url: `${origin}/count?id=8`, method: 'GET', headers: undefined, data: undefined },
+      ],
+    );
+  });
+
   it('answers a redirect as it is, without following it', async () => {
     const port = nativeHttpPort(
       nativeStack({
         '/page': { redirectTo: 'http://127.0.0.2:8787/elsewhere' },
-        '/elsewhere': bytesAnswer(new Uint8Array([0x5b, 0x5d])),
+        '/elsewhere': bytesAnswer(bodyOf(2)),
       }),
     );
 
@@ -156,7 +180,7 @@ describe('the native HTTP port over a scripted native stack', () => {
   });
 
   it('leaves no timer behind once the answer has come', async () => {
-    const port = nativeHttpPort(nativeStack({ '/page': bytesAnswer(new Uint8Array(3)) }));
+    const port = nativeHttpPort(nativeStack({ '/page': bytesAnswer(bodyOf(3)) }));
 
     await port.get(`${origin}/page`, 1000);
 
