@@ -56,6 +56,41 @@ describe('ScreenStack', () => {
     expect(stack.backDepth()).toBe(0);
   });
 
+  it('covers a lone screen with replaceAll, and lets a leaving screen play out beneath', () => {
+    stack.replaceAll(screenOf('splash'));
+    expect(shape()).toEqual(['home:cover!', 'splash:enter']);
+    vi.advanceTimersByTime(300);
+
+    stack.push(screenOf('detail'), { kind: 'zoom', durationMs: 600 });
+    vi.advanceTimersByTime(600);
+    stack.back();
+    stack.replaceAll(screenOf('home'));
+    expect(shape()).toEqual(['detail:exit!', 'splash:cover!', 'home:enter']);
+    vi.advanceTimersByTime(300);
+    expect(shape()).toEqual(['detail:exit!', 'home:rest']);
+    vi.advanceTimersByTime(300);
+    expect(shape()).toEqual(['home:rest']);
+  });
+
+  it('pushes onto an empty stack', () => {
+    const empty = new ScreenStack<string>();
+    empty.push(screenOf('home'));
+    expect(empty.entries.value.map((entry) => entry.motion)).toEqual(['enter']);
+    vi.advanceTimersByTime(300);
+    expect(empty.entries.value.map((entry) => entry.motion)).toEqual(['rest']);
+  });
+
+  it('ends a motion cut short by its own timer, not by the one of the motion before it', () => {
+    stack.push(screenOf('detail'), { kind: 'zoom', durationMs: 600 });
+    vi.advanceTimersByTime(400);
+    stack.back();
+    // The push's timer runs out now; the pop has 400 ms to go.
+    vi.advanceTimersByTime(200);
+    expect(shape()).toEqual(['home:uncover', 'detail:exit!']);
+    vi.advanceTimersByTime(400);
+    expect(shape()).toEqual(['home:rest']);
+  });
+
   it('goes back through the newest layer first, then the screens, and stops at the root', () => {
     const closed: string[] = [];
     stack.push(screenOf('detail'));

@@ -107,8 +107,7 @@ export class ScreenStack<Content> {
 
   /** Closes the newest layer, else pops the top screen; at the root it does nothing. */
   back(): void {
-    if (this.#layers.length > 0) this.#closeTopLayer();
-    else if (this.live().length > 1) this.#popScreen();
+    if (!this.#closeTopLayer()) this.#popScreen();
   }
 
   /**
@@ -117,15 +116,7 @@ export class ScreenStack<Content> {
    */
   systemBack(): SystemBackResult {
     if (this.#guards.some((guard) => guard.refuse())) return 'refused';
-    if (this.#layers.length > 0) {
-      this.#closeTopLayer();
-      return 'handled';
-    }
-    if (this.live().length > 1) {
-      this.#popScreen();
-      return 'handled';
-    }
-    return 'root';
+    return this.#closeTopLayer() || this.#popScreen() ? 'handled' : 'root';
   }
 
   /**
@@ -197,11 +188,10 @@ export class ScreenStack<Content> {
     }, durationMs);
   }
 
-  #popScreen(): void {
-    const live = this.live();
-    const top = live.at(-1);
-    const below = live.at(-2);
-    if (top === undefined || below === undefined) return;
+  /** Pops the top screen; false at the root, where there is none to pop. */
+  #popScreen(): boolean {
+    const [below, top] = this.live().slice(-2);
+    if (top === undefined) return false;
     const exiting = { ...this.#withMotion(top, 'exit', top.durationMs), leaving: true };
     const uncovered = this.#withMotion(below, 'uncover', top.durationMs);
     this.#setEntries(
@@ -210,12 +200,15 @@ export class ScreenStack<Content> {
       ),
     );
     this.#settleAfter(top.durationMs, [exiting.motionId, uncovered.motionId]);
+    return true;
   }
 
-  #closeTopLayer(): void {
+  /** Closes the newest layer; false when none is open. */
+  #closeTopLayer(): boolean {
     const layer = this.#layers.pop();
-    if (layer === undefined) return;
+    if (layer === undefined) return false;
     this.#depthChanged();
     layer.onBack();
+    return true;
   }
 }
