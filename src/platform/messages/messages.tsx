@@ -146,7 +146,7 @@ function BottomMessageBar({ messageKey, text }: { messageKey: number; text: stri
       dismissBottomMessage(messageKey);
       return;
     }
-    // On out of sight along the swipe, then gone.
+    // It slides on out of sight the way it was swiped, then goes.
     place(bar.current?.offsetHeight ?? 0, settleMs);
     setTimeout(() => dismissBottomMessage(messageKey), settleMs);
   }
@@ -206,7 +206,7 @@ const velocityWindowMs = 100;
  * One drag of the bottom message: the finger's path, and whether it swipes the message away.
  * Only downward travel counts.
  */
-export class Drag {
+class Drag {
   readonly #height: number;
   readonly #startY: number;
   #samples: { t: number; y: number }[];
