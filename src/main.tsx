@@ -12,7 +12,7 @@ import { ZarvoModsController } from './controller/zarvo_mod_controller';
 import { initialiseGoogleMobileAds, initialiseUnityAds } from './platform/ads/ad_services';
 import { adRequestAllowance } from './platform/ads/consent_gate';
 import { installAdLab } from './platform/ads/simulated/ad_lab';
-import { appFrame } from './platform/frame';
+import { appFrame, scrollFrameFromMargins } from './platform/frame';
 import { debugPrint } from './platform/log';
 import { MessagesHost } from './platform/messages/messages';
 import { navigation, NavigatorHost } from './platform/navigation/navigation';
@@ -84,6 +84,7 @@ function main(): void {
   // The UI toolkit: the React root lives inside the phone-sized frame.
   const container = document.getElementById('root') ?? document.createElement('div');
   appFrame().appendChild(container);
+  scrollFrameFromMargins();
   const root = createRoot(container);
 
   put(ZarvoModsController, new ZarvoModsController());

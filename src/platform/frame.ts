@@ -34,15 +34,19 @@ export function appFrame(): HTMLElement {
     backgroundColor: '#FFFFFF',
   });
   document.body.appendChild(frame);
-  document.addEventListener('wheel', (event) => scrollFromMargin(frame, event), { passive: true });
   return frame;
 }
 
 /**
- * The wheel over the page's margins beside the frame scrolls what the frame shows at that
- * height (the list, as a rule), or else the front screen's body, as if over the frame itself.
+ * From now on the wheel over the page's margins beside the frame scrolls what the frame shows
+ * at that height (the list, as a rule), or else the front screen's body, as if over the frame.
  */
-function scrollFromMargin(frame: HTMLElement, event: WheelEvent): void {
+export function scrollFrameFromMargins(): void {
+  document.addEventListener('wheel', scrollFromMargin, { passive: true });
+}
+
+function scrollFromMargin(event: WheelEvent): void {
+  const frame = appFrame();
   // Ctrl and the wheel zoom the page.
   if (event.ctrlKey || !(event.target instanceof Node) || frame.contains(event.target)) return;
   const box = frame.getBoundingClientRect();
