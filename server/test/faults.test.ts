@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
 import { CatalogueDb } from '../src/catalogue_db';
+import { parseFaultRequest } from '../src/faults';
 import { isLoopbackAddress, registerTestSwitch, TestSwitch } from '../src/test_switch';
 import { loopbackFetch, type LoopbackResponse } from './loopback_request';
 import { PAGE_QUERY, rawRequest, setFaults, startOnFreePorts, temporaryFolder } from './helpers';
@@ -350,6 +351,47 @@ describe('refused fault requests', () => {
     ['an unknown kind', { endpoint: 'config', faults: [{ kind: 'status404' }] }],
     ['an unknown field of a fault', { endpoint: 'config', faults: [{ kind: 'empty', ms: 3 }] }],
     ['numberAt without a key', { endpoint: 'config', faults: [{ kind: 'numberAt', index: 1 }] }],
+    ['a fault that is null', { endpoint: 'config', faults: [null] }],
+    [
+      'numberAt with an empty key',
+      { endpoint: 'config', faults: [{ kind: 'numberAt', index: 1, key: '' }] },
+    ],
+    ['numberIn without an id', { endpoint: 'config', faults: [{ kind: 'numberIn', key: 'id' }] }],
+    [
+      'numberIn with an empty key',
+      { endpoint: 'config', faults: [{ kind: 'numberIn', id: '1', key: '' }] },
+    ],
+    [
+      'numberIn with a key that is no text',
+      { endpoint: 'config', faults: [{ kind: 'numberIn', id: '1', key: 7 }] },
+    ],
+    [
+      'latin1 with a number for text',
+      { endpoint: 'config', faults: [{ kind: 'latin1', text: 7 }] },
+    ],
+    ['noCharset of a picture', { endpoint: 'images', faults: [{ kind: 'noCharset' }] }],
+    ...[[0, 256], [-1], [1.5], 'AA'].map((bytes): [string, unknown] => [
+      `noCharset bytes ${JSON.stringify(bytes)}`,
+      { endpoint: 'config', faults: [{ kind: 'noCharset', bytes }] },
+    ]),
+    ...[99, 600, 200.5, '200'].map((status): [string, unknown] => [
+      `body with status ${JSON.stringify(status)}`,
+      { endpoint: 'config', faults: [{ kind: 'body', status, contentType: null, bodyBase64: '' }] },
+    ]),
+    ...['AAAA!!!!', '!!!!AAAA', 7].map((bodyBase64): [string, unknown] => [
+      `body with base64 ${JSON.stringify(bodyBase64)}`,
+      {
+        endpoint: 'config',
+        faults: [{ kind: 'body', status: 200, contentType: null, bodyBase64 }],
+      },
+    ]),
+    [
+      'body with a number for the type',
+      {
+        endpoint: 'config',
+        faults: [{ kind: 'body', status: 200, contentType: 7, bodyBase64: '' }],
+      },
+    ],
     [
       'numberAt with a negative index',
       { endpoint: 'config', faults: [{ kind: 'numberAt', index: -1, key: 'id' }] },
@@ -427,11 +469,24 @@ describe('refused fault requests', () => {
   ])('refuses %s with 400 and queues nothing', async (_name, body) => {
     const response = await setFaults(server.contentOrigin, body);
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(await response.json()).toEqual({ error: expect.stringMatching(/\w/) });
     expect(await (await loopbackFetch(`${server.contentOrigin}/__faults`)).json()).toEqual({
       pending: {},
     });
   });
+});
+
+it.each<[string, unknown]>([
+  ['status 100', { kind: 'body', status: 100, contentType: null, bodyBase64: '' }],
+  ['status 599', { kind: 'body', status: 599, contentType: 'text/plain', bodyBase64: 'QQ==' }],
+  ['a gzip bomb of 4 GB', { kind: 'gzipBomb', bytes: 4 * 1024 ** 3 }],
+  ['a delay of 10 minutes', { kind: 'delay', ms: 600_000 }],
+  ['given Latin-1 text', { kind: 'latin1', text: 'caf\u00e9' }],
+  ['given bytes without a charset', { kind: 'noCharset', bytes: [0, 255] }],
+])('takes %s, on a picture too', (_name, fault) => {
+  for (const endpoint of ['config', 'images']) {
+    expect(parseFaultRequest({ endpoint, faults: [fault] })).toEqual({ endpoint, faults: [fault] });
+  }
 });
 
 it.each(['http://localhost:9/', 'http://[::1]:9/', 'http://127.1.2.3:9/'])(
