@@ -20,6 +20,7 @@ describe('charsetParameter', () => {
     ['text/plain; xcharset=utf-8', null],
     ['text/charset=utf-8', null],
     ['charset=utf-8', null],
+    ['xcharset=utf-8', null],
     ['', null],
     ['   ', null],
     // A parameter after the charset.
