@@ -177,16 +177,28 @@ describe('limits of the web HTTP port', () => {
     await expect.poll(() => closed).toBe(true);
   });
 
-  it('cancels an unread body: the answer comes with its head', async () => {
+  it('cancels an unread body: the answer comes with its head, and the rest is not read', async () => {
+    let closed = false;
     routes.set('/endless', (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.write('[');
+      response.on('close', () => (closed = true));
       held.push(response);
     });
 
     const answer = await webHttp.get(`${origin}/endless`, 'unread');
 
     expect(answer).toMatchObject({ status: 200, body: new Uint8Array(0) });
+    await expect.poll(() => closed).toBe(true);
+  });
+
+  it('leaves no timer behind once the answer has come', async () => {
+    routes.set('/small', answering(200, 'application/json', new Uint8Array([0x5b, 0x5d])));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    await webHttp.get(`${origin}/small`, 100);
+
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('gives up as a socket failure after 20 s without a byte', async () => {
