@@ -11,11 +11,13 @@ import type { Benchmark, Figure } from './benchmark';
 import { bytesBenchmark } from './bytes';
 import { lighthouseBenchmark } from './lighthouse';
 import { sideBySideBenchmark } from './side_by_side';
+import { stalledPicturesBenchmark } from './stalled_pictures';
 
 const benchmarks: Record<string, Benchmark> = {
   bytes: bytesBenchmark,
   side_by_side: sideBySideBenchmark,
   lighthouse: lighthouseBenchmark,
+  stalled_pictures: stalledPicturesBenchmark,
 };
 
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '.results');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCacheStorage } from '../../testing/memory_cache_storage';
 import { pngHead } from '../../testing/picture_headers';
-import { PictureDisk, pictureCacheName, revalidateAfterMs } from './disk_cache';
+import { PictureDisk, pictureCacheName } from './disk_cache';
 
 const origin = 'https://content.example';
 const noValidators = { etag: null, lastModified: null };
@@ -94,12 +94,38 @@ describe('PictureDisk', () => {
     const url = `${origin}/a.png`;
     const validators = { etag: '"v1"', lastModified: 'Tue, 01 Dec 2026 10:00:00 GMT' };
     await opened.store(url, picture(100), validators);
-    clock.now += revalidateAfterMs;
+    clock.now += 7 * 24 * 60 * 60 * 1000;
     expect(await opened.read(url)).toMatchObject({ stale: false, validators, status: 200 });
     clock.now += 1;
     expect(await opened.read(url)).toMatchObject({ stale: true, validators });
-    await opened.renewed(url, { etag: '"v1"', lastModified: null });
-    expect(await opened.read(url)).toMatchObject({ stale: false, validators });
+    // A 304 that names a new ETag (and no date) keeps the stored date.
+    await opened.renewed(url, { etag: '"v2"', lastModified: null });
+    expect(await opened.read(url)).toMatchObject({
+      stale: false,
+      validators: { etag: '"v2"', lastModified: validators.lastModified },
+    });
+  });
+
+  it('keeps every entry while they fill the cache exactly', async () => {
+    const { disk: opened } = disk();
+    for (const [name, bytes] of [
+      ['a', 300],
+      ['b', 300],
+      ['c', 400],
+    ] as const) {
+      await opened.store(`${origin}/${name}.png`, picture(bytes), noValidators);
+    }
+    expect(opened.bytesHeld).toBe(1000);
+    expect(opened.holds(`${origin}/a.png`)).toBe(true);
+  });
+
+  it('works without a disk where the platform refuses one', async () => {
+    const refusing = new MemoryCacheStorage();
+    refusing.open = () => Promise.reject(new DOMException('no storage', 'SecurityError'));
+    const opened = new PictureDisk(refusing, origin);
+    expect(await opened.open()).toBeNull();
+    await opened.store(`${origin}/a.png`, picture(100), noValidators);
+    expect(await opened.read(`${origin}/a.png`)).toBeUndefined();
   });
 
   it('forgets an entry it drops, at once', async () => {

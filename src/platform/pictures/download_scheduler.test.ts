@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DownloadScheduler, FlingPause, stillAfterMs, type Release } from './download_scheduler';
+import {
+  distanceFromViewport,
+  DownloadScheduler,
+  FlingPause,
+  stillAfterMs,
+  type Release,
+} from './download_scheduler';
 
 /** Asks for a turn at `distance` px from the viewport; `started` fills in when it is given. */
 function ask(
@@ -81,6 +87,30 @@ describe('DownloadScheduler', () => {
     expect(next.started).toBe(true);
   });
 
+  it('gives turns in the order asked among pictures at the same distance', async () => {
+    const scheduler = new DownloadScheduler(1);
+    const blocker = ask(scheduler, 0);
+    const first = ask(scheduler, 0);
+    const second = ask(scheduler, 0);
+    await settle();
+    blocker.release?.();
+    await settle();
+    expect([first.started, second.started]).toEqual([true, false]);
+  });
+
+  it('refuses at once an owner who left before asking, and keeps no place for it', async () => {
+    const scheduler = new DownloadScheduler(1);
+    const blocker = ask(scheduler, 0);
+    const gone = new AbortController();
+    gone.abort();
+    const late = ask(scheduler, 0, gone.signal);
+    await settle();
+    expect(late.refused).toBe(true);
+    expect(scheduler.waiting).toBe(0);
+    blocker.release?.();
+    expect(scheduler.running).toBe(0);
+  });
+
   it('starts nothing while held, and everything it may once let go', async () => {
     const scheduler = new DownloadScheduler(4);
     scheduler.hold(true);
@@ -121,5 +151,18 @@ describe('FlingPause', () => {
     // The next move after the stop is measured afresh, not against the fling's last offset.
     pause.scrolled(5000, 1016 + stillAfterMs + 2000);
     expect(scheduler.holding).toBe(false);
+  });
+});
+
+describe('distanceFromViewport', () => {
+  it.each([
+    ['in view', 100, 230, 0],
+    ['cut by the top edge', -50, 80, 0],
+    ['cut by the bottom edge', 800, 930, 0],
+    ['touching the bottom edge', 844, 974, 0],
+    ['below', 1000, 1130, 156],
+    ['above', -400, -270, 270],
+  ])('a box %s of an 844 px viewport', (_case, top, bottom, distance) => {
+    expect(distanceFromViewport({ top, bottom }, 844)).toBe(distance);
   });
 });

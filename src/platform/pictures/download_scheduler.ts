@@ -5,6 +5,13 @@
  * flung fast no download starts (`FlingPause`).
  */
 
+/** How far a box is from a viewport `height` px tall, in px; 0 when any of it is in view. */
+export function distanceFromViewport(box: { top: number; bottom: number }, height: number): number {
+  if (box.top > height) return box.top - height;
+  if (box.bottom < 0) return -box.bottom;
+  return 0;
+}
+
 /** Ends a download's turn, letting the next one start. Calling it again does nothing. */
 export type Release = () => void;
 

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import {
   gifHead,
@@ -202,6 +202,18 @@ describe('NetworkImage', () => {
     await screen.findByRole('img', { name: 'After' });
     await act(() => realDelay(50));
     expect(requests.filter((path) => path === '/sized/g.png')).toHaveLength(1);
+  });
+
+  it('shows the error icon for a downloaded picture that fails to draw, and asks no more', async () => {
+    const { container } = render(
+      <NetworkImage url={`${origin}/quick/undrawable.png`} alt="Broken" />,
+    );
+    const img = await screen.findByRole('img', { name: 'Broken' });
+    fireEvent.error(img);
+    await screen.findByRole('img', { name: 'Broken' });
+    expect(container.querySelector('[data-testid="BrokenImageIcon"]')).not.toBeNull();
+    await act(() => realDelay(50));
+    expect(requests.filter((path) => path === '/quick/undrawable.png')).toHaveLength(1);
   });
 
   it('draws a card that comes back after 150 other pictures, downloading it again', async () => {

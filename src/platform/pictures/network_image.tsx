@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImage from '@mui/icons-material/BrokenImage';
+import { distanceFromViewport } from './download_scheduler';
 import { pictureLoader } from './picture_loader';
 
 type PictureState =
@@ -26,13 +27,10 @@ export interface NetworkImageProps {
   indicatorColor?: string;
 }
 
-/** How far `element` is from the viewport, in px; 0 when any of it is in view. */
 function distanceFromView(element: Element | null): number {
-  if (element === null) return Infinity;
-  const { top, bottom } = element.getBoundingClientRect();
-  if (top > window.innerHeight) return top - window.innerHeight;
-  if (bottom < 0) return -bottom;
-  return 0;
+  return element === null
+    ? Infinity
+    : distanceFromViewport(element.getBoundingClientRect(), window.innerHeight);
 }
 
 /**

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import { MemoryCacheStorage } from '../../testing/memory_cache_storage';
-import { pngFile } from '../../testing/picture_headers';
+import { jpegHead, pngFile } from '../../testing/picture_headers';
 import { PictureDisk, pictureCacheName, revalidateAfterMs } from './disk_cache';
 import { DownloadScheduler } from './download_scheduler';
 import { ObjectUrls } from './object_urls';
@@ -43,6 +43,9 @@ beforeAll(async () => {
       response.writeHead(status, { 'Content-Type': 'image/png' }).end(picture);
     } else if (kind === 'huge') {
       response.writeHead(200, { 'Content-Type': 'image/png' }).end(pictureBytes(16_384, 16_384, 1));
+    } else if (kind === 'no-conditional' && request.headers['if-none-match'] !== undefined) {
+      // A server that refuses what it does not know: the request fails, as CORS would fail it.
+      request.socket.destroy();
     } else if (kind === 'html') {
       response.writeHead(200, { 'Content-Type': 'image/png' }).end('<html>no picture</html>');
     } else {
@@ -161,6 +164,30 @@ describe('PictureLoader: a disk cache that heals', () => {
   });
 });
 
+/** A JPEG whose frame header comes after a 70 kB metadata block (past the first read). */
+function jpegBehindMetadata(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const segment = [0xff, 0xe1, 0xff, 0xff, ...new Array<number>(0xfffd).fill(0x41)];
+  const frame = [...jpegHead(width, height).subarray(2)];
+  return new Uint8Array([0xff, 0xd8, ...segment, ...segment, ...frame, 0xff, 0xd9]);
+}
+
+describe('PictureLoader: what the disk gives back', () => {
+  it.each([
+    ['shows a stored JPEG whose frame comes after 70 kB of metadata', 640, 480, true],
+    ['refuses a stored JPEG of 5,000 × 5,000 px whose frame comes after 70 kB', 5000, 5000, false],
+  ])('%s', async (_case, width, height, shown) => {
+    const storage = new MemoryCacheStorage();
+    const url = `${server.origin}/fresh/metadata.jpg`;
+    const bytes = jpegBehindMetadata(width, height);
+    await plant(storage, url, new Response(bytes, { headers: { 'X-Stored-At': `${Date.now()}` } }));
+    const { loader: pictures } = loader(storage);
+    const loaded = await view(pictures, url);
+    expect(loaded).toMatchObject({ kind: 'object', fromDisk: shown });
+    // Refused: deleted and downloaded once more (the server's picture).
+    expect(seen).toHaveLength(shown ? 0 : 1);
+  });
+});
+
 describe('PictureLoader: revalidation', () => {
   const eightDays = revalidateAfterMs + 24 * 60 * 60 * 1000;
 
@@ -209,6 +236,15 @@ describe('PictureLoader: revalidation', () => {
     await expect.poll(() => stored(storage, url)).toEqual(newerPicture);
     expect(seen[0].headers['if-none-match']).toBeUndefined();
     expect(seen[0].headers['if-modified-since']).toBeUndefined();
+  });
+
+  it('downloads a week-old picture anew where the server refuses the conditional request', async () => {
+    const url = `${server.origin}/no-conditional/a.png`;
+    const { storage, loader: pictures } = await storedLastWeek(url, { ETag: '"v1"' });
+
+    expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: true });
+    await expect.poll(() => stored(storage, url)).toEqual(newerPicture);
+    expect(seen.map(({ headers }) => headers['if-none-match'])).toEqual(['"v1"', undefined]);
   });
 
   it('asks nothing about a picture stored less than seven days ago', async () => {

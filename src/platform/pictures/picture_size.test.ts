@@ -43,8 +43,31 @@ describe('readPictureSize', () => {
     expect(readPictureSize(bytes)).toEqual({ width: 640, height: 480 });
   });
 
+  it('reads a progressive JPEG frame behind its tables (DQT, DHT) and a restart marker', () => {
+    const sof0 = jpegHead(1024, 768).subarray(2);
+    const progressive = Uint8Array.from(sof0);
+    progressive[sof0.indexOf(0xc0)] = 0xc2;
+    const tables = [0xff, 0xdb, 0, 4, 1, 2, 0xff, 0xc4, 0, 4, 3, 4, 0xff, 0xd0];
+    const bytes = Uint8Array.from([0xff, 0xd8, ...tables, ...progressive]);
+    expect(readPictureSize(bytes)).toEqual({ width: 1024, height: 768 });
+  });
+
   it.each([
     ['HTML', new TextEncoder().encode('<!DOCTYPE html><html><body>Not found</body></html>')],
+    ['a PNG of height 0', pngHead(10, 0)],
+    ['a JPEG whose image ends before any frame', Uint8Array.from([0xff, 0xd8, 0xff, 0xd9, 0, 0])],
+    ['a JPEG segment of length 1', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 0, 0])],
+    ['a JPEG with bytes between its segments', Uint8Array.from([0xff, 0xd8, 0x00, 0xff, 0xc0, 0])],
+    ['a lossy WebP without its start code', Uint8Array.from(webpLossyHead(8, 8)).fill(0, 23, 26)],
+    [
+      'a lossless WebP without its signature',
+      Uint8Array.from(webpLosslessHead(8, 8)).fill(0, 20, 21),
+    ],
+    [
+      'a WebP of an unknown chunk',
+      Uint8Array.from(webpLossyHead(8, 8)).fill('Z'.charCodeAt(0), 15, 16),
+    ],
+    ['a RIFF file that is no WebP', Uint8Array.from(webpLossyHead(8, 8)).fill(0x41, 8, 12)],
     ['garbage', Uint8Array.from({ length: 64 }, (_, i) => (i * 37) & 255)],
     ['a PNG whose first chunk is not IHDR', Uint8Array.from([...pngHead(1, 1)].fill(0, 12, 16))],
     ['a JPEG that starts a scan before any frame', Uint8Array.from([0xff, 0xd8, 0xff, 0xda, 0, 2])],
