@@ -105,7 +105,7 @@ function leftEarly(): DOMException {
 /** Above this speed a list counts as flung: about 16 px per frame. */
 const flingPxPerMs = 1;
 /** A list whose scroll position has not changed for this long has stopped. */
-export const stillAfterMs = 120;
+export const stillAfterMs = 50;
 
 /**
  * Holds new picture downloads while the list it watches moves fast, as Android image loaders

@@ -302,17 +302,20 @@ describe('NetworkImage', () => {
   });
 
   it('starts no download while the list is flung, and starts it once the list slows down', async () => {
+    // The list's stop timer is fake: only the scroll events below move it on.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const pause = new FlingPause();
     try {
       pause.scrolled(0, 1000);
       pause.scrolled(120, 1016);
       render(<NetworkImage url={`${origin}/sized/j.png`} alt="Later" />);
       expect(screen.getByRole('progressbar', { name: 'Loading Later' })).toBeTruthy();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await act(() => realDelay(100));
       expect(requests).not.toContain('/sized/j.png');
 
       pause.scrolled(122, 1100);
-      await expect.poll(() => requests).toContain('/sized/j.png');
+      vi.useRealTimers();
+      await until(() => requests.includes('/sized/j.png'));
       finish('/sized/j.png');
       expect((await screen.findByRole('img', { name: 'Later' })).tagName).toBe('IMG');
     } finally {
