@@ -17,25 +17,10 @@ export const zLayers = {
 
 const frameId = 'app-frame';
 
-/** Frames whose page margins pass the wheel on to them. */
-const wheelWired = new WeakSet<HTMLElement>();
-
-/**
- * The frame element `#app-frame`: the one index.html draws (styled there as here, so that the
- * first paint has it), or one created at the end of the body on first use.
- */
+/** The frame element `#app-frame`, created at the end of the body on first use. */
 export function appFrame(): HTMLElement {
-  const frame = document.getElementById(frameId) ?? createFrame();
-  if (!wheelWired.has(frame)) {
-    wheelWired.add(frame);
-    document.addEventListener('wheel', (event) => scrollFromMargin(frame, event), {
-      passive: true,
-    });
-  }
-  return frame;
-}
-
-function createFrame(): HTMLElement {
+  const existing = document.getElementById(frameId);
+  if (existing !== null) return existing;
   const frame = document.createElement('div');
   frame.id = frameId;
   Object.assign(frame.style, {
