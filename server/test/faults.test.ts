@@ -386,6 +386,11 @@ describe('refused fault requests', () => {
       },
     ]),
     [
+      'noCors with broken base64',
+      { endpoint: 'images', faults: [{ kind: 'noCors', bodyBase64: 'abc' }] },
+    ],
+    ['stall of -1 bytes', { endpoint: 'images', faults: [{ kind: 'stall', bytes: -1 }] }],
+    [
       'body with a number for the type',
       {
         endpoint: 'config',
@@ -469,7 +474,8 @@ describe('refused fault requests', () => {
   ])('refuses %s with 400 and queues nothing', async (_name, body) => {
     const response = await setFaults(server.contentOrigin, body);
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error: expect.stringMatching(/\w/) });
+    // A message that says what is wrong, not only where.
+    expect(await response.json()).toEqual({ error: expect.stringMatching(/\S$/) });
     expect(await (await loopbackFetch(`${server.contentOrigin}/__faults`)).json()).toEqual({
       pending: {},
     });
@@ -483,6 +489,8 @@ it.each<[string, unknown]>([
   ['a delay of 10 minutes', { kind: 'delay', ms: 600_000 }],
   ['given Latin-1 text', { kind: 'latin1', text: 'caf\u00e9' }],
   ['given bytes without a charset', { kind: 'noCharset', bytes: [0, 255] }],
+  ['an answer without CORS headers', { kind: 'noCors' }],
+  ['given bytes without CORS headers', { kind: 'noCors', bodyBase64: 'QQ==' }],
 ])('takes %s, on a picture too', (_name, fault) => {
   for (const endpoint of ['config', 'images']) {
     expect(parseFaultRequest({ endpoint, faults: [fault] })).toEqual({ endpoint, faults: [fault] });
