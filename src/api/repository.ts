@@ -93,7 +93,8 @@ function objectAt(element: unknown, index: number): Record<string, unknown> {
 }
 
 /** A strict integer: an optional sign and decimal digits, white space around allowed. */
-function parseInteger(text: string): number | null {
+function parseInteger(text: string | undefined): number | null {
+  if (text === undefined) return null;
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
   const value = Number(trimmed);
@@ -104,8 +105,8 @@ function parseInteger(text: string): number | null {
 function applyAdSettings(first: AdsIdModel): void {
   adSettings.appOpenAdUnitId = first.googleAppOpen ?? '';
   adSettings.interstitialAdUnitId = first.googleInt ?? '';
-  adSettings.interstitialFrequency = parseInteger(first.googleIntCount ?? '3') ?? 3;
-  adSettings.nativeAdInterval = parseInteger(first.homeNativePosition ?? '5') ?? 5;
+  adSettings.interstitialFrequency = parseInteger(first.googleIntCount) ?? 3;
+  adSettings.nativeAdInterval = parseInteger(first.homeNativePosition) ?? 5;
 }
 
 /** The floating message, and the debug line, of a page that could not be had at all. */
