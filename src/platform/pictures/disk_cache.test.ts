@@ -45,9 +45,14 @@ describe('PictureDisk', () => {
 
   it('stores nothing of another origin, and nothing larger than the whole cache', async () => {
     const { disk: opened } = disk();
+    await opened.store(`${origin}/small.png`, picture(100), noValidators);
     await opened.store('https://elsewhere.example/a.png', picture(100), noValidators);
+    expect(opened.holds('https://elsewhere.example/a.png')).toBe(false);
+    // Too large to keep: it must not push the others out either.
     await opened.store(`${origin}/huge.png`, picture(1001), noValidators);
-    expect(opened.bytesHeld).toBe(0);
+    expect(opened.holds(`${origin}/huge.png`)).toBe(false);
+    expect(opened.holds(`${origin}/small.png`)).toBe(true);
+    expect(opened.bytesHeld).toBe(100);
   });
 
   it('stays within its bytes, evicting the least recently used entries', async () => {

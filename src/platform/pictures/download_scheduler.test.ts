@@ -137,6 +137,18 @@ describe('FlingPause', () => {
     expect(scheduler.holding).toBe(false);
   });
 
+  it('keeps holding for as long as the fling goes on, however long that is', async () => {
+    vi.useFakeTimers();
+    const scheduler = new DownloadScheduler();
+    const pause = new FlingPause(scheduler);
+    for (let frame = 0; frame <= 30; frame++) {
+      pause.scrolled(frame * 120, 1000 + frame * 16);
+      await vi.advanceTimersByTimeAsync(16);
+      expect(scheduler.holding).toBe(frame > 0);
+    }
+    pause.dispose();
+  });
+
   it('lets downloads go once a fling has stopped dead, with no further scroll event', async () => {
     vi.useFakeTimers();
     const scheduler = new DownloadScheduler();
