@@ -139,13 +139,18 @@ async function readBody(response: Response, limit: number, clock: RequestClock) 
     }
     chunks.push(value);
   }
-  const body = new Uint8Array(length);
+  return joinChunks(chunks, length);
+}
+
+/** The chunks of a streamed body as one array of `length` bytes. */
+export function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
+  const whole = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {
-    body.set(chunk, at);
+    whole.set(chunk, at);
     at += chunk.byteLength;
   }
-  return body;
+  return whole;
 }
 
 /**

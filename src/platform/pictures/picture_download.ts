@@ -3,7 +3,7 @@
  * `httpTimeLimits`, at most `pictureByteLimit` bytes, and a size read from the picture's
  * header (before anything decodes it) within the pixel limits.
  */
-import { RequestClock } from '../http';
+import { joinChunks, RequestClock } from '../http';
 import type { Validators } from './disk_cache';
 import { endsWhole, readPictureSize, sizeAllowed, tailBytes } from './picture_size';
 
@@ -47,16 +47,6 @@ function conditionalHeaders(validators: Validators | undefined): Record<string, 
   return headers;
 }
 
-function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return whole;
-}
-
 async function readPicture(
   response: Response,
   clock: RequestClock,
@@ -81,7 +71,7 @@ async function readPicture(
         throw new NoPicture(`picture of more than ${pictureByteLimit} bytes`);
       }
       chunks.push(value);
-      if (!sizeChecked) sizeChecked = checkSize(concat(chunks, received), false);
+      if (!sizeChecked) sizeChecked = checkSize(joinChunks(chunks, received), false);
       // A compressed transfer can deliver more bytes than its Content-Length names.
       progress(known ? Math.min(received / total, 1) : null);
     }
@@ -89,7 +79,7 @@ async function readPicture(
     reader.cancel().catch(() => undefined);
     throw error;
   }
-  const whole = concat(chunks, received);
+  const whole = joinChunks(chunks, received);
   if (!sizeChecked) checkSize(whole, true);
   checkEnd(whole.subarray(0, 64), whole.subarray(-tailBytes), received);
   return new Blob(chunks, { type });
