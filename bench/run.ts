@@ -10,12 +10,14 @@ import { fileURLToPath } from 'node:url';
 import type { Benchmark, Figure } from './benchmark';
 import { bytesBenchmark } from './bytes';
 import { lighthouseBenchmark } from './lighthouse';
+import { picturesBenchmark } from './pictures';
 import { sideBySideBenchmark } from './side_by_side';
 import { stalledPicturesBenchmark } from './stalled_pictures';
 
 const benchmarks: Record<string, Benchmark> = {
   bytes: bytesBenchmark,
   side_by_side: sideBySideBenchmark,
+  pictures: picturesBenchmark,
   lighthouse: lighthouseBenchmark,
   stalled_pictures: stalledPicturesBenchmark,
 };

@@ -3,7 +3,7 @@
  * the same card markup and the same paging on reaching the very end, with plain `<img>`
  * pictures and nothing else (no ads, no state kit, no caches of its own).
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -105,6 +105,25 @@ function BareCard({ mod }: { mod: Mod }): ReactNode {
   );
 }
 
+/** A row where the list puts it, its index named as the app names its rows. */
+function Row({
+  style,
+  index,
+  children,
+  ref,
+}: {
+  style: CSSProperties;
+  index: number;
+  children: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}): ReactNode {
+  return (
+    <div ref={ref} style={style} data-index={index}>
+      {children}
+    </div>
+  );
+}
+
 function BareList(): ReactNode {
   const [mods, setMods] = useState<Mod[]>([]);
   const next = useRef(0);
@@ -147,7 +166,7 @@ function BareList(): ReactNode {
         data-catalogue-list
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}
       >
-        <Virtualizer scrollRef={scroller} data={mods} bufferSize={260} itemSize={138}>
+        <Virtualizer scrollRef={scroller} data={mods} bufferSize={260} itemSize={138} item={Row}>
           {(mod) => <BareCard mod={mod} />}
         </Virtualizer>
       </Box>
