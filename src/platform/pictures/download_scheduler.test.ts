@@ -3,7 +3,6 @@ import {
   distanceFromViewport,
   DownloadScheduler,
   FlingPause,
-  stillAfterMs,
   type Release,
 } from './download_scheduler';
 
@@ -123,13 +122,36 @@ describe('DownloadScheduler', () => {
   });
 });
 
+/** Frames drawn when the test says so. */
+function testFrames() {
+  let waiting = new Map<number, () => void>();
+  let handles = 0;
+  return {
+    request(callback: () => void): number {
+      waiting.set(++handles, callback);
+      return handles;
+    },
+    cancel(handle: number): void {
+      waiting.delete(handle);
+    },
+    /** Draws one frame: runs the callbacks asked for before it. */
+    draw(): void {
+      const due = waiting;
+      waiting = new Map();
+      due.forEach((callback) => callback());
+    },
+  };
+}
+
 describe('FlingPause', () => {
   it.each([
     ['slowly (16 px in 32 ms)', 16, 32, false],
     ['fast (120 px in 16 ms)', 120, 16, true],
+    ['fast on a slow phone (1,200 px in a frame of 150 ms)', 1200, 150, true],
+    ['far at once after a pause (20,000 px after 1 s: a jump)', 20_000, 1000, false],
   ])('holds downloads only while the list moves fast: moved %s', (_name, px, ms, held) => {
     const scheduler = new DownloadScheduler();
-    const pause = new FlingPause(scheduler);
+    const pause = new FlingPause(scheduler, testFrames());
     pause.scrolled(0, 1000);
     pause.scrolled(px, 1000 + ms);
     expect(scheduler.holding).toBe(held);
@@ -137,31 +159,39 @@ describe('FlingPause', () => {
     expect(scheduler.holding).toBe(false);
   });
 
-  it('keeps holding for as long as the fling goes on, however long that is', async () => {
+  it.each([
+    ['at 60 frames a second', 16],
+    ['on a slow phone, at 10 frames a second', 100],
+  ])('keeps holding for as long as the fling goes on, %s', async (_case, frameMs) => {
     vi.useFakeTimers();
     const scheduler = new DownloadScheduler();
-    const pause = new FlingPause(scheduler);
+    const frames = testFrames();
+    const pause = new FlingPause(scheduler, frames);
     for (let frame = 0; frame <= 30; frame++) {
-      pause.scrolled(frame * 120, 1000 + frame * 16);
-      await vi.advanceTimersByTimeAsync(16);
+      pause.scrolled(frame * 120, 1000 + frame * frameMs);
+      await vi.advanceTimersByTimeAsync(frameMs);
+      frames.draw();
       expect(scheduler.holding).toBe(frame > 0);
     }
     pause.dispose();
   });
 
-  it('lets downloads go once a fling has stopped dead, with no further scroll event', async () => {
-    vi.useFakeTimers();
+  it('lets downloads go in the first frame with no scroll event: the fling stopped dead', async () => {
     const scheduler = new DownloadScheduler();
-    const pause = new FlingPause(scheduler);
+    const frames = testFrames();
+    const pause = new FlingPause(scheduler, frames);
     pause.scrolled(0, 1000);
     pause.scrolled(120, 1016);
     const waiting = ask(scheduler, 0);
-    await vi.advanceTimersByTimeAsync(stillAfterMs - 1);
+    // The frame of the last scroll event.
+    frames.draw();
+    await settle();
     expect(waiting.started).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    frames.draw();
+    await settle();
     expect(waiting.started).toBe(true);
     // The next move after the stop is measured afresh, not against the fling's last offset.
-    pause.scrolled(5000, 1016 + stillAfterMs + 2000);
+    pause.scrolled(5000, 1100);
     expect(scheduler.holding).toBe(false);
   });
 });

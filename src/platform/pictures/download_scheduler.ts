@@ -104,41 +104,81 @@ function leftEarly(): DOMException {
 
 /** Above this speed a list counts as flung: about 16 px per frame. */
 const flingPxPerMs = 1;
-/** A list whose scroll position has not changed for this long has stopped. */
-export const stillAfterMs = 50;
+/**
+ * Scroll events further apart than this are no fling, however far apart their offsets: a jump
+ * after a pause. A fling sends one a frame; a slow phone's longest frames stay well under it.
+ */
+export const flingGapMs = 200;
+
+/** The display's frames: a callback before the next one is drawn. */
+export interface Frames {
+  request(callback: () => void): number;
+  cancel(handle: number): void;
+}
+
+const displayFrames: Frames =
+  typeof requestAnimationFrame === 'function'
+    ? {
+        request: (callback) => requestAnimationFrame(callback),
+        cancel: (handle) => cancelAnimationFrame(handle),
+      }
+    : {
+        request: (callback) => Number(setTimeout(callback, 16)),
+        cancel: (handle) => clearTimeout(handle),
+      };
 
 /**
  * Holds new picture downloads while the list it watches moves fast, as Android image loaders
  * do during a fling, and lets them go when it slows down or stops. Views keep their spinner
  * meanwhile; pictures already held are drawn as usual.
+ *
+ * A list that moves sends a scroll event in every frame, before the frame's callbacks; a
+ * frame drawn with none means the list has stopped. Counting frames rather than time lets a
+ * slow phone's long frames go by without taking them for a stop.
  */
 export class FlingPause {
   #last: { top: number; time: number } | undefined;
-  #stillTimer: ReturnType<typeof setTimeout> | undefined;
+  #frame: number | undefined;
+  #scrolledThisFrame = false;
 
-  constructor(private readonly scheduler: DownloadScheduler = pictureScheduler) {}
+  constructor(
+    private readonly scheduler: DownloadScheduler = pictureScheduler,
+    private readonly frames: Frames = displayFrames,
+  ) {}
 
   /** The list's scroll offset changed to `top`. */
   scrolled(top: number, time = performance.now()): void {
     const last = this.#last;
     this.#last = { top, time };
-    clearTimeout(this.#stillTimer);
+    this.#scrolledThisFrame = true;
     const elapsed = last === undefined ? 0 : time - last.time;
     const fast =
-      last !== undefined && elapsed > 0 && Math.abs(top - last.top) / elapsed > flingPxPerMs;
+      last !== undefined &&
+      elapsed > 0 &&
+      elapsed <= flingGapMs &&
+      Math.abs(top - last.top) / elapsed > flingPxPerMs;
     this.scheduler.hold(fast);
-    if (fast) {
-      // A fling that stops dead sends no further scroll event.
-      this.#stillTimer = setTimeout(() => {
-        this.#last = undefined;
-        this.scheduler.hold(false);
-      }, stillAfterMs);
-    }
+    if (fast && this.#frame === undefined) this.#watchFrames();
+  }
+
+  /** Until a frame comes with no scroll event: a fling that stops dead sends no more. */
+  #watchFrames(): void {
+    this.#frame = this.frames.request(() => {
+      this.#frame = undefined;
+      if (this.#scrolledThisFrame) {
+        this.#scrolledThisFrame = false;
+        if (this.scheduler.holding) this.#watchFrames();
+        return;
+      }
+      this.#last = undefined;
+      this.scheduler.hold(false);
+    });
   }
 
   /** The list is gone: nothing waits for it any more. */
   dispose(): void {
-    clearTimeout(this.#stillTimer);
+    if (this.#frame !== undefined) this.frames.cancel(this.#frame);
+    this.#frame = undefined;
     this.#last = undefined;
     this.scheduler.hold(false);
   }

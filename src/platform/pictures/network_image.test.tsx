@@ -12,7 +12,7 @@ import {
   webpExtendedHead,
   webpLossyHead,
 } from '../../testing/picture_headers';
-import { FlingPause } from './download_scheduler';
+import { FlingPause, pictureScheduler } from './download_scheduler';
 import { NetworkImage } from './network_image';
 import { pictureByteLimit } from './picture_download';
 
@@ -302,9 +302,8 @@ describe('NetworkImage', () => {
   });
 
   it('starts no download while the list is flung, and starts it once the list slows down', async () => {
-    // The list's stop timer is fake: only the scroll events below move it on.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const pause = new FlingPause();
+    // No frame is drawn meanwhile: only the scroll events below move the list on.
+    const pause = new FlingPause(pictureScheduler, { request: () => 0, cancel: () => undefined });
     try {
       pause.scrolled(0, 1000);
       pause.scrolled(120, 1016);
@@ -314,7 +313,6 @@ describe('NetworkImage', () => {
       expect(requests).not.toContain('/sized/j.png');
 
       pause.scrolled(122, 1100);
-      vi.useRealTimers();
       await until(() => requests.includes('/sized/j.png'));
       finish('/sized/j.png');
       expect((await screen.findByRole('img', { name: 'Later' })).tagName).toBe('IMG');

@@ -3,7 +3,7 @@
  * cannot be shown. Where it comes from, and what is checked on the way, is the loader's job
  * (`picture_loader.ts`).
  */
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImage from '@mui/icons-material/BrokenImage';
@@ -51,7 +51,8 @@ function Picture({ url, alt, fit = 'fill', indicatorColor }: NetworkImageProps) 
   const boxRef = useRef<HTMLDivElement>(null);
   const waiting = state.kind === 'loading';
 
-  useEffect(() => {
+  // Before the frame is drawn, not after: a card that comes into view asks in that frame.
+  useLayoutEffect(() => {
     if (!waiting) return;
     return pictureLoader.watch(url, {
       distance: () => distanceFromView(boxRef.current),

@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';
 import { MemoryCacheStorage } from '../../testing/memory_cache_storage';
@@ -121,6 +121,49 @@ describe('PictureLoader: what is stored', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(disk.bytesHeld).toBe(0);
     expect(await stored(storage, `${server.origin}${path}`)).toBeUndefined();
+  });
+});
+
+describe('PictureLoader: drawn before its decode is known', () => {
+  const savedDecode = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'decode');
+  /** `decode()` of pictures as the browser would answer it, for one test. */
+  function decodeAnswers(answer: () => Promise<void>): void {
+    HTMLImageElement.prototype.decode = answer;
+  }
+  afterEach(() => {
+    if (savedDecode === undefined) Reflect.deleteProperty(HTMLImageElement.prototype, 'decode');
+    else Object.defineProperty(HTMLImageElement.prototype, 'decode', savedDecode);
+  });
+
+  it.each([
+    ['decodes', () => Promise.resolve(), true],
+    ['does not decode', () => Promise.reject(new DOMException('bad', 'EncodingError')), false],
+  ])(
+    'hands a picture that %s to its view at once, and stores it only if it decodes',
+    async (_case, decode, kept) => {
+      decodeAnswers(decode);
+      const storage = new MemoryCacheStorage();
+      const url = `${server.origin}/fresh/decode-${kept}.png`;
+      const { loader: pictures, disk } = loader(storage);
+      expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: false });
+      expect(disk.holds(url)).toBe(false);
+      // Stored when the main thread is idle (here: after 200 ms).
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(disk.holds(url)).toBe(kept);
+      expect(await stored(storage, url)).toEqual(kept ? newerPicture : undefined);
+    },
+  );
+
+  it('frees the connection once the bytes are in, while the decode still runs', async () => {
+    decodeAnswers(() => new Promise<void>(() => undefined));
+    const disk = new PictureDisk(new MemoryCacheStorage(), server.origin);
+    const scheduler = new DownloadScheduler(1);
+    const pictures = new PictureLoader({ disk, urls: new ObjectUrls(), scheduler });
+    const first = view(pictures, `${server.origin}/fresh/one.png`);
+    const second = view(pictures, `${server.origin}/fresh/two.png`);
+    expect(await first).toMatchObject({ kind: 'object' });
+    expect(await second).toMatchObject({ kind: 'object' });
+    expect(scheduler.running).toBe(0);
   });
 });
 

@@ -2,13 +2,16 @@
  * Where a view's picture comes from: the object URLs of this session, else the disk cache,
  * else one download shared by every view of the same address, in its turn.
  *
- * Nothing is shown or stored unchecked: an answer must be a 200 whose header names a size
- * within the pixel limits and whose picture decodes; what the disk gives back is checked the
- * same way, and a stored entry that fails (or fails to draw) is deleted and fetched once more.
+ * Nothing is shown or stored unchecked: an answer must be a 200, whole, whose header names a
+ * size within the pixel limits; it is drawn at once and stored once its picture decodes (one
+ * that does not fails to draw and shows the error icon). What the disk gives back is checked
+ * the same way, and a stored entry that fails (or fails to draw) is deleted and fetched once
+ * more.
  * A stored entry past its age is shown and revalidated meanwhile.
  */
 import { baseUrl } from '../../config';
 import { timeLimits } from '../http';
+import { whenIdle } from '../on_demand';
 import { PictureDisk, type PictureCacheStorage, type StoredPicture } from './disk_cache';
 import { DownloadScheduler, pictureScheduler } from './download_scheduler';
 import { ObjectUrls } from './object_urls';
@@ -65,17 +68,23 @@ async function decodes(objectUrl: string): Promise<boolean> {
 /** Enough for the header of every picture but a JPEG with a very large metadata block. */
 const headBytes = 64 * 1024;
 
-/** The bytes as an object URL of a checked picture, or null when they are none. */
-async function checkedObjectUrl(bytes: Blob): Promise<string | null> {
+/** Whether stored bytes hold a picture within the limits, and the whole of it. */
+async function checkedBytes(bytes: Blob): Promise<boolean> {
   try {
     const whole = bytes.size <= headBytes;
     const head = new Uint8Array(await bytes.slice(0, headBytes).arrayBuffer());
     if (!checkSize(head, whole)) checkSize(new Uint8Array(await bytes.arrayBuffer()), true);
     const tail = new Uint8Array(await bytes.slice(-tailBytes).arrayBuffer());
     checkEnd(head, tail, bytes.size);
+    return true;
   } catch {
-    return null;
+    return false;
   }
+}
+
+/** The bytes as an object URL of a checked picture that decodes, or null when they are none. */
+async function checkedObjectUrl(bytes: Blob): Promise<string | null> {
+  if (!(await checkedBytes(bytes))) return null;
   const objectUrl = URL.createObjectURL(bytes);
   if (await decodes(objectUrl)) return objectUrl;
   URL.revokeObjectURL(objectUrl);
@@ -225,12 +234,12 @@ export class PictureLoader {
     await disk.open();
     if (disk.holds(key)) {
       const stored = await disk.read(key);
-      const objectUrl =
-        stored === undefined || stored.status !== 200 ? null : await checkedObjectUrl(stored.bytes);
-      if (stored !== undefined && objectUrl !== null) {
-        void disk.used(key, stored);
+      // Drawn without a decode of its own first: one that fails to draw is dropped then.
+      if (stored !== undefined && stored.status === 200 && (await checkedBytes(stored.bytes))) {
+        // Writing to the disk takes the main thread for a moment: not while pictures come in.
+        whenIdle(() => void disk.used(key, stored));
         if (stored.stale) void this.#revalidate(url, key, stored);
-        return { kind: 'object', objectUrl, fromDisk: true };
+        return { kind: 'object', objectUrl: URL.createObjectURL(stored.bytes), fromDisk: true };
       }
       await disk.drop(key);
     }
@@ -238,24 +247,30 @@ export class PictureLoader {
     const nearest = (): number =>
       Math.min(...[...download.watchers].map((watcher) => watcher.distance()));
     const release = await scheduler.turn(nearest, signal);
+    let fetched: Fetched;
     try {
-      let fetched: Fetched;
-      try {
-        fetched = await fetchPicture(url, { abort: download.abort, progress });
-      } catch (error) {
-        if (!(error instanceof Unreadable)) throw error;
-        await probeDirect(url, signal);
-        return { kind: 'direct' };
-      }
-      if (fetched.kind !== 'picture') throw new NoPicture('an answer to no question');
-      download.arrived = true;
-      const objectUrl = await checkedObjectUrl(fetched.bytes);
-      if (objectUrl === null) throw new NoPicture('does not decode');
-      void disk.store(key, fetched.bytes, fetched.validators);
-      return { kind: 'object', objectUrl, fromDisk: false };
+      fetched = await fetchPicture(url, { abort: download.abort, progress });
+    } catch (error) {
+      if (!(error instanceof Unreadable)) throw error;
+      await probeDirect(url, signal);
+      return { kind: 'direct' };
     } finally {
+      // The bytes are here (or never will be): the connection is free for the next picture.
       release();
     }
+    if (fetched.kind !== 'picture') throw new NoPicture('an answer to no question');
+    download.arrived = true;
+    // Its size and its end were checked on arrival. It is drawn at once, and stored once it
+    // is known to decode, when the main thread is idle; one that does not decode fails to draw
+    // and shows the error icon.
+    const objectUrl = URL.createObjectURL(fetched.bytes);
+    const { bytes, validators } = fetched;
+    whenIdle(() => {
+      void decodes(objectUrl).then((decoded) =>
+        decoded ? disk.store(key, bytes, validators) : undefined,
+      );
+    });
+    return { kind: 'object', objectUrl, fromDisk: false };
   }
 
   /** Asks whether the stored picture is still current, last in the queue; it stays shown. */
