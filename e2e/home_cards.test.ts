@@ -1,4 +1,6 @@
 import { expect, it } from 'vitest';
+import { pictureCacheName } from '../src/platform/pictures/disk_cache';
+import { pngFile } from '../src/testing/picture_headers';
 import { cataloguePage, screenshot, server } from './harness';
 import { cardPicture, modCard, openHome } from './steps';
 
@@ -81,4 +83,25 @@ it('shows the error icon for a picture the server fails', async () => {
   const { page } = await openHome();
   await page.locator('[data-testid="BrokenImageIcon"]').first().waitFor({ timeout: 15_000 });
   expect(await page.locator('[data-testid="BrokenImageIcon"]').count()).toBe(1);
+});
+
+it('shows the error icon for a picture whose header is sound but which does not decode, and keeps it off the disk', async () => {
+  await server.clearRequests();
+  const undecodable = Buffer.from(pngFile(480, 270, 2000)).toString('base64');
+  await server.setFaults('images', [
+    { kind: 'body', status: 200, contentType: 'image/png', bodyBase64: undecodable },
+  ]);
+  const { page } = await openHome();
+  const broken = page.locator('[data-testid="BrokenImageIcon"]');
+  await broken.first().waitFor({ timeout: 15_000 });
+  expect(await broken.count()).toBe(1);
+  const [spoilt] = (await server.requests()).filter((request) => request.url.includes('/images/'));
+  // The pictures that decode are stored once the page is idle; the spoilt one never is.
+  const stored = () =>
+    page.evaluate(
+      async (name) => (await (await caches.open(name)).keys()).map(({ url }) => url),
+      pictureCacheName,
+    );
+  await expect.poll(async () => (await stored()).length, { timeout: 15_000 }).toBeGreaterThan(2);
+  expect((await stored()).some((url) => url.endsWith(spoilt.url))).toBe(false);
 });
