@@ -103,7 +103,9 @@ const pictureWatch = `(() => {
         let moved = 0;
         let lastMove = performance.now();
         let sinceSlow;
-        const tick = () => {
+        const frameTimes = [];
+        const tick = (time) => {
+          frameTimes.push(time);
           if (speed < 16 && decay < 1 && moved > 0 && sinceSlow === undefined) sinceSlow = whenDrawn(performance.now());
           if (moved < frames && speed >= 0.5) {
             travelled += speed;
@@ -115,8 +117,13 @@ const pictureWatch = `(() => {
             return;
           }
           const since = lastMove;
+          const gaps = frameTimes.slice(1).map((t, i) => t - frameTimes[i]).sort((a, b) => a - b);
+          const frameP95 = gaps[Math.max(0, Math.ceil(0.95 * gaps.length) - 1)];
+          const longTaskMs = globalThis.benchLongTasks
+            .filter(([at]) => at >= frameTimes[0] && at < since)
+            .reduce((sum, [, duration]) => sum + duration, 0);
           Promise.all([whenDrawn(since), sinceSlow ?? NaN]).then(([drawnMs, slowMs]) =>
-            resolve({ drawnMs, slowMs, firstRequestMs: firstRequestSince(since) }));
+            resolve({ drawnMs, slowMs, frameP95, longTaskMs, firstRequestMs: firstRequestSince(since) }));
         };
         requestAnimationFrame(tick);
       });
@@ -184,6 +191,9 @@ interface Drawn {
   firstRequestMs: number;
   /** A list slowing down: from the frame it fell below the speed of a fling. */
   slowMs?: number;
+  /** A move: its frames' p95 and the long-task time while it moved. */
+  frameP95?: number;
+  longTaskMs?: number;
 }
 
 const mean = (values: readonly number[]) =>
@@ -260,6 +270,8 @@ async function flingStops(
     turn[`fling_slowing_pictures_drawn_from_slow_ms_${s}_not_seen`] = round(
       results[0].slowMs ?? NaN,
     );
+    turn[`fling_slowing_frame_p95_ms_${s}_not_seen`] = round(results[0].frameP95 ?? NaN);
+    turn[`fling_slowing_long_task_ms_${s}_not_seen`] = Math.round(results[0].longTaskMs ?? NaN);
   }
 }
 
