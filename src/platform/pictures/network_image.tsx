@@ -27,10 +27,21 @@ export interface NetworkImageProps {
   indicatorColor?: string;
 }
 
+const measured = new WeakMap<Element, { frame: number; distance: number }>();
+
+/**
+ * Measured once a frame: the scheduler asks for every waiting picture at each pick, and each
+ * measurement after a change of the page lays it out again before its time.
+ */
 function distanceFromView(element: Element | null): number {
-  return element === null
-    ? Infinity
-    : distanceFromViewport(element.getBoundingClientRect(), window.innerHeight);
+  if (element === null) return Infinity;
+  // The time of the frame being drawn: the same for every task until the next one.
+  const frame = Number(document.timeline?.currentTime ?? NaN);
+  const known = measured.get(element);
+  if (known !== undefined && known.frame === frame) return known.distance;
+  const distance = distanceFromViewport(element.getBoundingClientRect(), window.innerHeight);
+  if (!Number.isNaN(frame)) measured.set(element, { frame, distance });
+  return distance;
 }
 
 /**
