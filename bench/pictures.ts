@@ -4,7 +4,8 @@
  * and after one that slows down to a stop, pictures not seen before and seen before, at full
  * speed and with the CPU slowed down 4x; how long a card coming into view during a slow scroll
  * waits for its picture's request; flings at 4x (frames, p95, long tasks); and the time to walk
- * 300 records out and back a screen at a time, each screen waiting for its pictures.
+ * 300 records out and back a screen at a time, each screen waiting for its pictures; and, after a
+ * reload, jumps to places seen before the reload (the app's pictures on disk).
  *
  * Each stretch of the list is visited first in its own step, so "not seen before" holds; the
  * "seen before" step goes back to the same scroll offset and moves the same distance.
@@ -89,7 +90,8 @@ const pictureWatch = `(() => {
       const since = performance.now();
       list().scrollTop = top;
       const drawnMs = await whenDrawn(since);
-      return { drawnMs, firstRequestMs: firstRequestSince(since) };
+      const requests = pictureRequests().filter((entry) => entry.startTime >= since).length;
+      return { drawnMs, firstRequestMs: firstRequestSince(since), requests };
     },
     // Moves the list by speed px in a frame, the speed multiplied by decay after each frame,
     // for frames frames or until it is below half a pixel; then waits for the pictures. A
@@ -191,6 +193,8 @@ interface Drawn {
   firstRequestMs: number;
   /** A list slowing down: from the frame it fell below the speed of a fling. */
   slowMs?: number;
+  /** A jump: the picture requests it made. */
+  requests?: number;
   /** A move: its frames' p95 and the long-task time while it moved. */
   frameP95?: number;
   longTaskMs?: number;
@@ -346,6 +350,23 @@ async function measureTurn(browser: Browser, _target: Target, url: string): Prom
     };
     turn.walk_300_records_out_and_back_ms = Math.round(walk.ms);
     turn.walk_screens_without_all_pictures = walk.missing;
+
+    // The next launch: the places of the first jumps, their pictures on disk (the bare list:
+    // in the browser's HTTP cache), nothing in memory.
+    await page.reload();
+    const again = new PageWatch(page);
+    while (again.records === 0) await sleep(50);
+    await loadPages(page, again, () => again.records >= 300);
+    await scrollListTo(page, 0);
+    await settle();
+    const onDisk: Drawn[] = [];
+    for (const record of [200, 250]) {
+      const top = await topOf(page, record, again.records);
+      onDisk.push((await page.evaluate(`benchPictures.jump(${top})`)) as Drawn);
+      await settle();
+    }
+    turn.jump_pictures_drawn_ms_1x_seen_last_launch = round(mean(onDisk.map((r) => r.drawnMs)));
+    turn.jump_picture_requests_seen_last_launch = onDisk.reduce((n, r) => n + (r.requests ?? 0), 0);
   } finally {
     await context.close();
   }
