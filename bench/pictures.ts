@@ -11,14 +11,12 @@
  * "seen before" step goes back to the same scroll offset and moves the same distance.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { phoneContextOptions } from '../e2e/stack';
 import type { Benchmark } from './benchmark';
 import {
-  commitCounter,
   fling,
+  listContext,
   listState,
   loadPages,
-  longTaskObserver,
   PageWatch,
   PictureDownloads,
   round,
@@ -307,12 +305,7 @@ async function slowScroll(
 
 async function measureTurn(browser: Browser, _target: Target, url: string): Promise<Turn> {
   const turn: Turn = {};
-  const context = await browser.newContext(phoneContextOptions);
-  // No app-open ad over the list: the benchmark is about the list.
-  await context.addInitScript(`globalThis.__AD_LAB__ = { google: { appOpen: 'no-fill' } };`);
-  await context.addInitScript(commitCounter);
-  await context.addInitScript(longTaskObserver);
-  await context.addInitScript(pictureWatch);
+  const context = await listContext(browser, pictureWatch);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

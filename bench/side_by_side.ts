@@ -9,16 +9,14 @@
  * React commits per frame).
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { phoneContextOptions } from '../e2e/stack';
 import type { Benchmark } from './benchmark';
 import { launchFigures, measureLaunch, requiredWaitsMs } from './launch';
 import {
   catalogueSize,
-  commitCounter,
   fling,
+  listContext,
   listState,
   loadPages,
-  longTaskObserver,
   PageWatch,
   PictureDownloads,
   round,
@@ -61,11 +59,7 @@ async function memory(
 /** One target measured once, in a context of its own (no caches from an earlier turn). */
 async function measureTurn(browser: Browser, target: Target, url: string): Promise<Turn> {
   const turn: Turn = {};
-  const context = await browser.newContext(phoneContextOptions);
-  // No app-open ad over the list: the benchmark is about the list.
-  await context.addInitScript(`globalThis.__AD_LAB__ = { google: { appOpen: 'no-fill' } };`);
-  await context.addInitScript(commitCounter);
-  await context.addInitScript(longTaskObserver);
+  const context = await listContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

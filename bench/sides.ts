@@ -8,12 +8,19 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
 import {
   buildTestApp,
   findChromium,
+  phoneContextOptions,
   serveTestApp,
   startReferenceServer,
   stopReferenceServer,
@@ -25,7 +32,7 @@ const benchDir = path.dirname(fileURLToPath(import.meta.url));
 export const catalogueSize = 3000;
 // Seeding 3,000 mods (pictures and zip files) on the first start takes a while; the seeded
 // folder is kept between runs and shared by the benchmarks.
-const serverStartTimeoutMs = 10 * 60_000;
+export const serverStartTimeoutMs = 10 * 60_000;
 export const dataDir = path.join(benchDir, '.data');
 
 export type Target = 'app' | 'baseline';
@@ -183,6 +190,20 @@ export async function loadPages(page: Page, pages: PageWatch, done: () => boolea
     if (pages.pages === before) throw new Error(`No page arrived after ${pages.records} records.`);
     await page.evaluate(twoFrames);
   }
+}
+
+/**
+ * A fresh phone context for one turn (no caches from an earlier one), counting React commits
+ * and long tasks, with `scripts` run before the page's own.
+ */
+export async function listContext(browser: Browser, ...scripts: string[]): Promise<BrowserContext> {
+  const context = await browser.newContext(phoneContextOptions);
+  // No app-open ad over the list: the benchmarks are about the list.
+  await context.addInitScript(`globalThis.__AD_LAB__ = { google: { appOpen: 'no-fill' } };`);
+  for (const script of [commitCounter, longTaskObserver, ...scripts]) {
+    await context.addInitScript(script);
+  }
+  return context;
 }
 
 export interface Fling {

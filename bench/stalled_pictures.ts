@@ -7,7 +7,6 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import {
@@ -21,12 +20,18 @@ import {
 } from '../e2e/stack';
 import { loopbackRequest } from '../server/test/loopback_request';
 import type { Benchmark } from './benchmark';
+import {
+  catalogueSize,
+  dataDir,
+  longTaskObserver,
+  median,
+  percentile,
+  round,
+  scroller,
+  serverStartTimeoutMs,
+  sleep,
+} from './sides';
 
-const benchDir = path.dirname(fileURLToPath(import.meta.url));
-// The side-by-side benchmark's catalogue and data folder: seeded once for both.
-const catalogueSize = 3000;
-const dataDir = path.join(benchDir, '.data');
-const serverStartTimeoutMs = 10 * 60_000;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const flingMs = 3000;
 const recordsLoaded = 600;
@@ -37,18 +42,6 @@ const flings = [
   { slowdown: 1, pxPerFrame: 120, fromRecord: 60 },
   { slowdown: 4, pxPerFrame: 120, fromRecord: 300 },
 ];
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const round = (value: number) => Number(value.toFixed(2));
-
-const longTaskObserver = `(() => {
-  globalThis.benchLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) globalThis.benchLongTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-})()`;
-
-const scroller = `document.querySelector('[data-catalogue-list]')`;
 
 async function setImageFaults(server: ReferenceServer, pictures: Pictures): Promise<void> {
   await loopbackRequest('DELETE', `${server.contentUrl}/__faults`);
@@ -134,7 +127,7 @@ async function measureTurn(
       })`)) as { frames: number[]; longTasks: number; picturesAfterStop: number };
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const sorted = [...result.frames].sort((a, b) => a - b);
-      const p95 = sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)];
+      const p95 = percentile(sorted, 0.95);
       const suffix = `${f.slowdown}x_${f.pxPerFrame}px`;
       turn[`frames_${suffix}`] = result.frames.length;
       turn[`frame_p95_ms_${suffix}`] = round(p95);
@@ -147,12 +140,6 @@ async function measureTurn(
     await context.close();
   }
   return turn;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 export const stalledPicturesBenchmark: Benchmark = async (report) => {
