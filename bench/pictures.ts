@@ -88,8 +88,7 @@ const pictureWatch = `(() => {
       const since = performance.now();
       list().scrollTop = top;
       const drawnMs = await whenDrawn(since);
-      const requests = pictureRequests().filter((entry) => entry.startTime >= since).length;
-      return { drawnMs, firstRequestMs: firstRequestSince(since), requests };
+      return { drawnMs, firstRequestMs: firstRequestSince(since) };
     },
     // Moves the list by speed px in a frame, the speed multiplied by decay after each frame,
     // for frames frames or until it is below half a pixel; then waits for the pictures. A
@@ -191,8 +190,6 @@ interface Drawn {
   firstRequestMs: number;
   /** A list slowing down: from the frame it fell below the speed of a fling. */
   slowMs?: number;
-  /** A jump: the picture requests it made. */
-  requests?: number;
   /** A move: its frames' p95 and the long-task time while it moved. */
   frameP95?: number;
   longTaskMs?: number;
@@ -352,6 +349,7 @@ async function measureTurn(browser: Browser, _target: Target, url: string): Prom
     await loadPages(page, again, () => again.records >= 300);
     await scrollListTo(page, 0);
     await settle();
+    const downloadedBefore = pictures.whole.length;
     const onDisk: Drawn[] = [];
     for (const record of [200, 250]) {
       const top = await topOf(page, record, again.records);
@@ -359,7 +357,7 @@ async function measureTurn(browser: Browser, _target: Target, url: string): Prom
       await settle();
     }
     turn.jump_pictures_drawn_ms_1x_seen_last_launch = round(mean(onDisk.map((r) => r.drawnMs)));
-    turn.jump_picture_requests_seen_last_launch = onDisk.reduce((n, r) => n + (r.requests ?? 0), 0);
+    turn.jump_picture_downloads_seen_last_launch = pictures.whole.length - downloadedBefore;
   } finally {
     await context.close();
   }

@@ -65,27 +65,26 @@ async function decodes(objectUrl: string): Promise<boolean> {
   }
 }
 
-/** Enough for the header of every picture but a JPEG with a very large metadata block. */
-const headBytes = 64 * 1024;
-
-/** Whether stored bytes hold a picture within the limits, and the whole of it. */
-async function checkedBytes(bytes: Blob): Promise<boolean> {
+/**
+ * Stored bytes as a picture within the limits, the whole of it, or null. Read in one go, and
+ * handed on as bytes in memory: the view draws them without another read from the disk.
+ */
+async function checkedPicture(stored: Blob): Promise<Blob | null> {
   try {
-    const whole = bytes.size <= headBytes;
-    const head = new Uint8Array(await bytes.slice(0, headBytes).arrayBuffer());
-    if (!checkSize(head, whole)) checkSize(new Uint8Array(await bytes.arrayBuffer()), true);
-    const tail = new Uint8Array(await bytes.slice(-tailBytes).arrayBuffer());
-    checkEnd(head, tail, bytes.size);
-    return true;
+    const bytes = new Uint8Array(await stored.arrayBuffer());
+    checkSize(bytes, true);
+    checkEnd(bytes.subarray(0, 64), bytes.subarray(-tailBytes), bytes.length);
+    return new Blob([bytes], { type: stored.type });
   } catch {
-    return false;
+    return null;
   }
 }
 
 /** The bytes as an object URL of a checked picture that decodes, or null when they are none. */
 async function checkedObjectUrl(bytes: Blob): Promise<string | null> {
-  if (!(await checkedBytes(bytes))) return null;
-  const objectUrl = URL.createObjectURL(bytes);
+  const picture = await checkedPicture(bytes);
+  if (picture === null) return null;
+  const objectUrl = URL.createObjectURL(picture);
   if (await decodes(objectUrl)) return objectUrl;
   URL.revokeObjectURL(objectUrl);
   return null;
@@ -234,12 +233,14 @@ export class PictureLoader {
     await disk.open();
     if (disk.holds(key)) {
       const stored = await disk.read(key);
+      const picture =
+        stored === undefined || stored.status !== 200 ? null : await checkedPicture(stored.bytes);
       // Drawn without a decode of its own first: one that fails to draw is dropped then.
-      if (stored !== undefined && stored.status === 200 && (await checkedBytes(stored.bytes))) {
+      if (stored !== undefined && picture !== null) {
         // Writing to the disk takes the main thread for a moment: not while pictures come in.
         whenIdle(() => void disk.used(key, stored));
         if (stored.stale) void this.#revalidate(url, key, stored);
-        return { kind: 'object', objectUrl: URL.createObjectURL(stored.bytes), fromDisk: true };
+        return { kind: 'object', objectUrl: URL.createObjectURL(picture), fromDisk: true };
       }
       await disk.drop(key);
     }
