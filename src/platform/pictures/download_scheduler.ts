@@ -108,7 +108,7 @@ const flingPxPerMs = 1;
  * Scroll events further apart than this are no fling, however far apart their offsets: a jump
  * after a pause. A fling sends one a frame; a slow phone's longest frames stay well under it.
  */
-export const flingGapMs = 200;
+const flingGapMs = 200;
 
 /** The display's frames: a callback before the next one is drawn. */
 export interface Frames {
