@@ -4,20 +4,40 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// Imports flow one way: screens (app/) -> state (controller/, provider/), ads/, api/ ->
-// platform/. Only start-up and the ad ports know the simulated networks.
+// Imports flow one way: screens (app/) and the dev tools (dev/) -> state (controller/,
+// provider/), ads/, api/, model/ -> pictures/ -> platform/ -> ui/ (the kit everything draws
+// with) -> utils/. Only start-up and the ad ports know the simulated networks.
+const appCode = [
+  './src/app',
+  './src/dev',
+  './src/ads',
+  './src/api',
+  './src/controller',
+  './src/provider',
+  './src/model',
+  './src/main.tsx',
+];
 const layerZones = [
   {
+    target: './src/ui',
+    from: './src/platform',
+    except: ['./log.ts'],
+    message: 'ui/ is the kit the whole app draws with: it imports only utils/ and the log.',
+  },
+  {
+    target: './src/ui',
+    from: [...appCode, './src/pictures'],
+    message: 'ui/ is the kit the whole app draws with: it imports only utils/ and the log.',
+  },
+  {
     target: './src/platform',
-    from: [
-      './src/app',
-      './src/ads',
-      './src/api',
-      './src/controller',
-      './src/provider',
-      './src/main.tsx',
-    ],
-    message: 'platform/ is the bottom layer: it imports no app code.',
+    from: [...appCode, './src/pictures'],
+    message: 'platform/ holds the ports: it imports no app code.',
+  },
+  {
+    target: './src/pictures',
+    from: appCode,
+    message: 'pictures/ is a pipeline below the screens: it imports no app code.',
   },
   {
     target: [
@@ -28,20 +48,26 @@ const layerZones = [
       './src/model',
       './src/utils',
     ],
-    from: ['./src/app', './src/main.tsx'],
-    message: 'Only screens and start-up import screens.',
+    from: ['./src/app', './src/dev', './src/main.tsx'],
+    message: 'Only screens and start-up import screens and the dev tools.',
+  },
+  {
+    target: './src/app',
+    from: './src/dev',
+    message: 'Only start-up loads the dev tools: no store build carries them.',
   },
 ];
 const simulatedZone = {
   target: './src',
-  from: './src/platform/ads/simulated',
+  from: ['./src/platform/ads/simulated/**', './src/platform/ads/*/simulated.tsx'],
   message:
-    'Only start-up (main.tsx, platform/services.ts) and platform/ads choose the simulated networks.',
+    'Only start-up (main.tsx, platform/services.ts), platform/ads and dev/ choose the simulated networks.',
 };
 const knowsSimulated = [
   'src/main.tsx',
   'src/platform/services.ts',
   'src/platform/ads/**',
+  'src/dev/**',
   'src/testing/**',
   'src/**/*.test.{ts,tsx}',
 ];

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { pictureCacheName } from '../src/platform/pictures/disk_cache';
+import { pictureCacheName } from '../src/pictures/disk_cache';
 import { pngFile } from '../src/testing/picture_headers';
 import { cataloguePage, screenshot, server } from './harness';
 import { cardPicture, modCard, openHome } from './steps';

@@ -25,7 +25,10 @@ interface TrackerProbe {
 }
 
 const trackerModule = ts.transpileModule(
-  readFileSync(new URL('../src/platform/ads/native_view_tracker.ts', import.meta.url), 'utf8'),
+  readFileSync(
+    new URL('../src/platform/ads/audience_network/native_view_tracker.ts', import.meta.url),
+    'utf8',
+  ),
   { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } },
 ).outputText;
 

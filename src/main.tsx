@@ -10,24 +10,22 @@ import { nextDownloadAd, nextOpenAd } from './ads/ad_gate';
 import { adSettings } from './ads/ad_settings';
 import { ZarvoModsController } from './controller/zarvo_mod_controller';
 import { initialiseGoogleMobileAds, initialiseUnityAds } from './platform/ads/ad_services';
-import { adRequestAllowance } from './platform/ads/consent_gate';
+import { adRequestAllowance } from './platform/ads/consent/gate';
 import { installAdLab } from './platform/ads/simulated/ad_lab';
-import { appFrame, scrollFrameFromMargins } from './platform/frame';
+import { appFrame, scrollFrameFromMargins } from './ui/frame';
 import { debugPrint } from './platform/log';
-import { MessagesHost } from './platform/messages/messages';
+import { MessagesHost } from './ui/messages';
 import { navigation, NavigatorHost } from './platform/navigation/navigation';
-import { onDemand } from './platform/on_demand';
+import { onDemand } from './ui/on_demand';
 import { put } from './platform/registry';
 import { onDevice, registerPlatformServices } from './platform/services';
-import { ShareSheetHost } from './platform/share_sheet';
-import { theme } from './platform/theme';
+import { ShareSheetHost } from './platform/share/web_sheet';
+import { theme } from './ui/theme';
 import { CountProviderHolder } from './provider/count_provider';
 
 /** The ad lab panel of dev and demo builds; the other kinds' bundles do not hold it. */
 const adLabPanel = import.meta.env.AD_LAB_PANEL
-  ? onDemand('the ad lab panel', () =>
-      import('./platform/ads/ad_lab_panel').then((m) => m.AdLabPanel),
-    )
+  ? onDemand('the ad lab panel', () => import('./dev/ad_lab_panel').then((m) => m.AdLabPanel))
   : null;
 
 const pageStyles = {

@@ -1,7 +1,7 @@
 import { Repository } from '../api/repository';
 import type { ZarvoDataModel } from '../model/zarvo_data';
-import type { AdError } from '../platform/ads/google_ad_error';
-import { googleMobileAds } from '../platform/ads/google_mobile_ads';
+import type { AdError } from '../platform/ads/google/ad_error';
+import { googleMobileAds } from '../platform/ads/google/port';
 import { debugPrint } from '../platform/log';
 import type { CountProvider } from '../provider/count_provider';
 import { adSettings } from './ad_settings';

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdError } from '../platform/ads/google_ad_error';
-import { googleMobileAds, type AppOpenAd } from '../platform/ads/google_mobile_ads';
+import type { AdError } from '../platform/ads/google/ad_error';
+import { googleMobileAds, type AppOpenAd } from '../platform/ads/google/port';
 import { adLabState, setAdLabBehaviour } from '../platform/ads/simulated/ad_lab';
 import { adSettings } from './ad_settings';
 import {

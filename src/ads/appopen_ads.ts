@@ -1,5 +1,5 @@
-import type { AppOpenAd } from '../platform/ads/google_mobile_ads';
-import { googleMobileAds } from '../platform/ads/google_mobile_ads';
+import type { AppOpenAd } from '../platform/ads/google/port';
+import { googleMobileAds } from '../platform/ads/google/port';
 import { debugPrint } from '../platform/log';
 import { adSettings } from './ad_settings';
 

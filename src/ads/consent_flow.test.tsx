@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adConsent } from '../platform/ads/ad_consent';
-import { audienceNetwork } from '../platform/ads/audience_network';
-import { consentGatedUnityAds, setAdRequestAllowance } from '../platform/ads/consent_gate';
-import type { AdError } from '../platform/ads/google_ad_error';
-import { googleMobileAds } from '../platform/ads/google_mobile_ads';
+import { adConsent } from '../platform/ads/consent/port';
+import { audienceNetwork } from '../platform/ads/audience_network/port';
+import { consentGatedUnityAds, setAdRequestAllowance } from '../platform/ads/consent/gate';
+import type { AdError } from '../platform/ads/google/ad_error';
+import { googleMobileAds } from '../platform/ads/google/port';
 import { adLabState, setAdLabBehaviour, type AdLabPartial } from '../platform/ads/simulated/ad_lab';
 import { initialiseUnityAds } from '../platform/ads/ad_services';
-import { simulatedUnityAds } from '../platform/ads/simulated/simulated_unity_ads';
-import { setUnityAdsPort, unityAds, type UnityAdsSdk } from '../platform/ads/unity_ads_sdk';
+import { simulatedUnityAds } from '../platform/ads/unity/simulated';
+import { setUnityAdsPort, unityAds, type UnityAdsSdk } from '../platform/ads/unity/port';
 import { advance, freshAds, recordLogs, useFakeClock, type LogLines } from '../testing/ad_test_kit';
 import {
   consentTimeLimitMs,

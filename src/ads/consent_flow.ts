@@ -1,8 +1,8 @@
 import { Observable } from '../utils/observable';
-import { adConsent, type ConsentInfo } from '../platform/ads/ad_consent';
-import { audienceNetwork } from '../platform/ads/audience_network';
-import { setAdRequestAllowance } from '../platform/ads/consent_gate';
-import { unityAds } from '../platform/ads/unity_ads_sdk';
+import { adConsent, type ConsentInfo } from '../platform/ads/consent/port';
+import { audienceNetwork } from '../platform/ads/audience_network/port';
+import { setAdRequestAllowance } from '../platform/ads/consent/gate';
+import { unityAds } from '../platform/ads/unity/port';
 import { debugPrint } from '../platform/log';
 
 /** Whether the drawer offers "Privacy Options": the consent information says it must. */

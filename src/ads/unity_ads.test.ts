@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adLabState, setAdLabBehaviour, type AdLabPartial } from '../platform/ads/simulated/ad_lab';
-import { audienceNetwork } from '../platform/ads/audience_network';
-import { unityAds } from '../platform/ads/unity_ads_sdk';
+import { audienceNetwork } from '../platform/ads/audience_network/port';
+import { unityAds } from '../platform/ads/unity/port';
 import { facebookInterstitialPlacementId, adSettings } from './ad_settings';
 import {
   advance,

@@ -5,13 +5,13 @@ import {
   type AdResultData,
   type InterstitialAdResult,
   type NativeAdResult,
-} from '../platform/ads/audience_network';
-import { NativeAdKeepAliveScope } from '../platform/ads/native_keep_alive';
+} from '../platform/ads/audience_network/port';
+import { NativeAdKeepAliveScope } from '../platform/ads/audience_network/native_keep_alive';
 import {
   unityAds,
   type UnityAdsLoadError,
   type UnityAdsShowError,
-} from '../platform/ads/unity_ads_sdk';
+} from '../platform/ads/unity/port';
 import { debugPrint, developerLog } from '../platform/log';
 import { Kcolor } from '../utils/colors';
 import {

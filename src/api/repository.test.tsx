@@ -8,7 +8,7 @@ import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_se
 
 type Repository = typeof import('./repository');
 type AdSettings = typeof import('../ads/ad_settings');
-type Messages = typeof import('../platform/messages/messages');
+type Messages = typeof import('../ui/messages');
 
 /** What the test server does with the next request. */
 type Script =
@@ -95,7 +95,7 @@ beforeAll(async () => {
   vi.stubEnv('VITE_CONFIG_URL', `${server.origin}${configPath}`);
   repository = await import('./repository');
   settings = (await import('../ads/ad_settings')).adSettings;
-  messages = await import('../platform/messages/messages');
+  messages = await import('../ui/messages');
 });
 
 afterAll(async () => {

@@ -2,9 +2,9 @@ import { adSettings } from '../ads/ad_settings';
 import { baseUrl, configUrl } from '../config';
 import { AdsIdModel } from '../model/ads_id_model';
 import { ZarvoDataModel } from '../model/zarvo_data';
-import { http, SocketError, type HttpAnswer } from '../platform/http';
+import { http, SocketError, type HttpAnswer } from '../platform/http/port';
 import { debugPrint } from '../platform/log';
-import { showTopMessage } from '../platform/messages/messages';
+import { showTopMessage } from '../ui/messages';
 import { decodeBody } from './charset';
 
 /** One catalogue page as read. */

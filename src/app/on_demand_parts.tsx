@@ -1,7 +1,7 @@
 import type { ZarvoDataModel } from '../model/zarvo_data';
 import type { ScreenSpec } from '../platform/navigation/navigation';
-import { onDemand } from '../platform/on_demand';
-import { preloadShareSheet } from '../platform/share_sheet';
+import { onDemand } from '../ui/on_demand';
+import { preloadShareSheet } from '../platform/share/web_sheet';
 import { guideScreenPart } from './instruction/instruction_entry';
 
 /**

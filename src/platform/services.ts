@@ -1,24 +1,24 @@
 import { Capacitor } from '@capacitor/core';
-import { setAdConsentPort } from './ads/ad_consent';
-import { setAudienceNetworkPort } from './ads/audience_network';
+import { setAdConsentPort } from './ads/consent/port';
+import { setAudienceNetworkPort } from './ads/audience_network/port';
 import {
   consentGatedAudienceNetwork,
   consentGatedGoogleMobileAds,
   consentGatedUnityAds,
-} from './ads/consent_gate';
-import { setGoogleMobileAdsPort } from './ads/google_mobile_ads';
-import { simulatedAdConsent } from './ads/simulated/simulated_ad_consent';
-import { simulatedAudienceNetwork } from './ads/simulated/simulated_audience_network';
-import { simulatedGoogleMobileAds } from './ads/simulated/simulated_google_mobile_ads';
-import { simulatedUnityAds } from './ads/simulated/simulated_unity_ads';
-import { setUnityAdsPort } from './ads/unity_ads_sdk';
+} from './ads/consent/gate';
+import { setGoogleMobileAdsPort } from './ads/google/port';
+import { simulatedAdConsent } from './ads/consent/simulated';
+import { simulatedAudienceNetwork } from './ads/audience_network/simulated';
+import { simulatedGoogleMobileAds } from './ads/google/simulated';
+import { simulatedUnityAds } from './ads/unity/simulated';
+import { setUnityAdsPort } from './ads/unity/port';
 import { debugPrint } from './log';
-import { capacitorHttp, setHttpPort, webHttp } from './http';
+import { capacitorHttp, setHttpPort, webHttp } from './http/port';
 import { installAndroidBackButton } from './navigation/android_back_button';
 import { installHistoryMirror } from './navigation/history_mirror';
-import { capacitorReview, setReviewPort, webReview } from './review';
-import { capacitorShare, setSharePort, webShare } from './share';
-import { capacitorUrlLauncher, setUrlLauncher, webUrlLauncher } from './url_launcher';
+import { capacitorReview, setReviewPort, webReview } from './review/port';
+import { capacitorShare, setSharePort, webShare } from './share/port';
+import { capacitorUrlLauncher, setUrlLauncher, webUrlLauncher } from './url_launcher/port';
 
 /**
  * Chooses each platform port's implementation, once, before start-up runs: the Capacitor

@@ -1,4 +1,4 @@
-import type { PictureCache, PictureCacheStorage } from '../platform/pictures/disk_cache';
+import type { PictureCache, PictureCacheStorage } from '../pictures/disk_cache';
 
 /**
  * The Cache Storage's behaviour in memory, for unit tests in jsdom (which has none): named

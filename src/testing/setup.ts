@@ -1,18 +1,18 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { setAdConsentPort } from '../platform/ads/ad_consent';
-import { setAudienceNetworkPort } from '../platform/ads/audience_network';
+import { setAdConsentPort } from '../platform/ads/consent/port';
+import { setAudienceNetworkPort } from '../platform/ads/audience_network/port';
 import {
   consentGatedAudienceNetwork,
   consentGatedGoogleMobileAds,
   consentGatedUnityAds,
-} from '../platform/ads/consent_gate';
-import { setGoogleMobileAdsPort } from '../platform/ads/google_mobile_ads';
-import { simulatedAdConsent } from '../platform/ads/simulated/simulated_ad_consent';
-import { simulatedAudienceNetwork } from '../platform/ads/simulated/simulated_audience_network';
-import { simulatedGoogleMobileAds } from '../platform/ads/simulated/simulated_google_mobile_ads';
-import { simulatedUnityAds } from '../platform/ads/simulated/simulated_unity_ads';
-import { setUnityAdsPort } from '../platform/ads/unity_ads_sdk';
+} from '../platform/ads/consent/gate';
+import { setGoogleMobileAdsPort } from '../platform/ads/google/port';
+import { simulatedAdConsent } from '../platform/ads/consent/simulated';
+import { simulatedAudienceNetwork } from '../platform/ads/audience_network/simulated';
+import { simulatedGoogleMobileAds } from '../platform/ads/google/simulated';
+import { simulatedUnityAds } from '../platform/ads/unity/simulated';
+import { setUnityAdsPort } from '../platform/ads/unity/port';
 
 // Unit tests run in jsdom, where start-up would choose the simulated networks too.
 setAdConsentPort(simulatedAdConsent);

@@ -1,12 +1,12 @@
-import { createCapacitorAudienceNetwork } from '../platform/ads/capacitor_audience_network';
-import { createCapacitorUnityAds } from '../platform/ads/capacitor_unity_ads';
-import { setAudienceNetworkPort } from '../platform/ads/audience_network';
-import { consentGatedAudienceNetwork, consentGatedUnityAds } from '../platform/ads/consent_gate';
+import { createCapacitorAudienceNetwork } from '../platform/ads/audience_network/capacitor';
+import { createCapacitorUnityAds } from '../platform/ads/unity/capacitor';
+import { setAudienceNetworkPort } from '../platform/ads/audience_network/port';
+import { consentGatedAudienceNetwork, consentGatedUnityAds } from '../platform/ads/consent/gate';
 import {
   simulatedAudienceNetworkPlugin,
   simulatedUnityAdsPlugin,
 } from '../platform/ads/simulated/simulated_ad_plugins';
-import { setUnityAdsPort } from '../platform/ads/unity_ads_sdk';
+import { setUnityAdsPort } from '../platform/ads/unity/port';
 import './setup';
 
 // The ad tests again, with Unity Ads and Audience Network reached as on a device: through the

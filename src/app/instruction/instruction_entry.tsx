@@ -1,5 +1,5 @@
 import type { ScreenSpec } from '../../platform/navigation/navigation';
-import { onDemand } from '../../platform/on_demand';
+import { onDemand } from '../../ui/on_demand';
 
 /** The installation guide, loaded on demand (see `preloadParts`). */
 export const guideScreenPart = onDemand('the installation guide', () =>

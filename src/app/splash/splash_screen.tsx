@@ -6,7 +6,7 @@ import { UnityAdsManager } from '../../ads/unity_ads';
 import { Repository } from '../../api/repository';
 import { debugPrint } from '../../platform/log';
 import { navigation, type ScreenSpec } from '../../platform/navigation/navigation';
-import { onDemand } from '../../platform/on_demand';
+import { onDemand } from '../../ui/on_demand';
 import { Kcolor } from '../../utils/colors';
 import { takeOverStaticSplash } from './static_splash';
 

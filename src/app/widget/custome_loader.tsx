@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { appFrame, zLayers } from '../../platform/frame';
+import { appFrame, zLayers } from '../../ui/frame';
 import { addBackGuard, useIsFrontScreen } from '../../platform/navigation/navigation';
 import { useAdsLoading, useCountProvider } from '../../provider/count_provider';
 import { Kcolor } from '../../utils/colors';

@@ -1,5 +1,5 @@
-import { googleMobileAds } from './google_mobile_ads';
-import { unityAds, type UnityAdsInitializationError } from './unity_ads_sdk';
+import { googleMobileAds } from './google/port';
+import { unityAds, type UnityAdsInitializationError } from './unity/port';
 
 /** Starts Google Mobile Ads; resolves once the SDK has returned its initialisation status. */
 export async function initialiseGoogleMobileAds(): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { closeTopMessage, MessagesHost, showTopMessage } from '../messages/messages';
+import { closeTopMessage, MessagesHost, showTopMessage } from '../../ui/messages';
 import {
   addBackGuard,
   backDepth,

@@ -10,8 +10,8 @@ import {
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { useObservable } from '../../utils/use_observable';
-import { closeTopMessage } from '../messages/messages';
-import { zLayers } from '../frame';
+import { closeTopMessage } from '../../ui/messages';
+import { zLayers } from '../../ui/frame';
 import {
   ScreenStack,
   type Entry,

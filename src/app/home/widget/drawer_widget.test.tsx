@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { privacyPolicyUrl, storeListingUrl } from '../../../config';
-import { MessagesHost, showTopMessage } from '../../../platform/messages/messages';
-import { setSharePort, webShare } from '../../../platform/share';
-import { setUrlLauncher, webUrlLauncher } from '../../../platform/url_launcher';
+import { MessagesHost, showTopMessage } from '../../../ui/messages';
+import { setSharePort, webShare } from '../../../platform/share/port';
+import { setUrlLauncher, webUrlLauncher } from '../../../platform/url_launcher/port';
 import { drawer } from './drawer_widget';
 
 function Host() {

@@ -21,10 +21,10 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { privacyOptionsRequired, showPrivacyOptions } from '../../../ads/consent_flow';
 import { privacyPolicyUrl, storeListingUrl } from '../../../config';
 import { useObservable } from '../../../utils/use_observable';
-import { appFrame } from '../../../platform/frame';
+import { appFrame } from '../../../ui/frame';
 import { navigation, useBackLayer } from '../../../platform/navigation/navigation';
-import { shareText } from '../../../platform/share';
-import { canLaunchUrl, launchUrlExternal } from '../../../platform/url_launcher';
+import { shareText } from '../../../platform/share/port';
+import { canLaunchUrl, launchUrlExternal } from '../../../platform/url_launcher/port';
 import { Kcolor } from '../../../utils/colors';
 
 /** The hosting screen's side of the drawer: whether it is open, and how to close it. */

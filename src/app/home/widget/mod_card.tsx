@@ -7,7 +7,7 @@ import CloudDownload from '@mui/icons-material/CloudDownload';
 import RemoveRedEye from '@mui/icons-material/RemoveRedEye';
 import { pictureUrl } from '../../../api/repository';
 import type { ZarvoDataModel } from '../../../model/zarvo_data';
-import { NetworkImage } from '../../../platform/pictures/network_image';
+import { NetworkImage } from '../../../pictures/network_image';
 import { Kcolor } from '../../../utils/colors';
 
 interface ModCardProps {

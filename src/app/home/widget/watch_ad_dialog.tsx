@@ -4,7 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
-import { appFrame } from '../../../platform/frame';
+import { appFrame } from '../../../ui/frame';
 import { useBackLayer } from '../../../platform/navigation/navigation';
 
 // No colour of its own: the buttons take the colour scheme's primary.

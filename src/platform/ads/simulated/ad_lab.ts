@@ -1,4 +1,4 @@
-import type { AdRequestAllowance } from '../consent_gate';
+import type { AdRequestAllowance } from '../consent/gate';
 import { Observable } from '../../../utils/observable';
 
 /**

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appFrame, zLayers } from '../../frame';
+import { appFrame, zLayers } from '../../../ui/frame';
 import { systemBack } from '../../navigation/navigation';
 import { adLabState } from './ad_lab';
 import { openFullScreenAd } from './full_screen_ad';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { appFrame, zLayers } from '../../frame';
+import { appFrame, zLayers } from '../../../ui/frame';
 import { addBackGuard } from '../../navigation/navigation';
 import { setShowingAd, type FullScreenAdKind } from './ad_lab';
 

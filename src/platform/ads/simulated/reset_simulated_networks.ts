@@ -1,8 +1,8 @@
 import { resetAdLab } from './ad_lab';
 import { closeAllFullScreenAds } from './full_screen_ad';
-import { resetSimulatedAdConsent } from './simulated_ad_consent';
-import { resetSimulatedAudienceNetwork } from './simulated_audience_network';
-import { resetSimulatedUnityAds } from './simulated_unity_ads';
+import { resetSimulatedAdConsent } from '../consent/simulated';
+import { resetSimulatedAudienceNetwork } from '../audience_network/simulated';
+import { resetSimulatedUnityAds } from '../unity/simulated';
 
 /**
  * Puts every simulated network back to a fresh start: no ad on screen, nothing loaded, Unity

@@ -1,11 +1,11 @@
 import type {
   AudienceNetworkPlugin,
   AudienceNetworkPluginEvent,
-} from '../capacitor_audience_network';
-import type { UnityAdsPlugin, UnityAdsPluginEvent } from '../capacitor_unity_ads';
+} from '../audience_network/capacitor';
+import type { UnityAdsPlugin, UnityAdsPluginEvent } from '../unity/capacitor';
 import { adLabBehaviour } from './ad_lab';
-import { simulatedAudienceNetwork } from './simulated_audience_network';
-import { simulatedUnityAds } from './simulated_unity_ads';
+import { simulatedAudienceNetwork } from '../audience_network/simulated';
+import { simulatedUnityAds } from '../unity/simulated';
 
 /**
  * The app's two native ad plugins played by the simulated networks, speaking the plugins'

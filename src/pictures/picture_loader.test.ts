@@ -1,0 +1,305 @@
+/// <reference types="node" />
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
+import { MemoryCacheStorage } from '../testing/memory_cache_storage';
+import { jpegHead, pngFile } from '../testing/picture_headers';
+import { PictureDisk, pictureCacheName, revalidateAfterMs } from './disk_cache';
+import { DownloadScheduler } from './download_scheduler';
+import { ObjectUrls } from './object_urls';
+import { PictureLoader, type Loaded } from './picture_loader';
+
+// jsdom has no object URLs; the loader only needs a unique address per picture.
+let objectUrls = 0;
+URL.createObjectURL = () => `blob:picture-${++objectUrls}`;
+URL.revokeObjectURL = () => undefined;
+
+function pictureBytes(width: number, height: number, fill: number): Uint8Array<ArrayBuffer> {
+  return pngFile(width, height, 1000, fill);
+}
+
+const picture = pictureBytes(480, 270, 7);
+const newerPicture = pictureBytes(480, 270, 9);
+
+interface Seen {
+  path: string;
+  headers: IncomingHttpHeaders;
+}
+
+let seen: Seen[] = [];
+/** Answers the test holds back: path → the open answer. */
+const held = new Map<string, ServerResponse>();
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  server = await startLoopbackServer((request, response) => {
+    const path = request.url ?? '';
+    seen.push({ path, headers: request.headers });
+    const [, kind] = path.split('/');
+    if (kind === 'held') {
+      held.set(path, response);
+    } else if (kind === 'status') {
+      const status = Number(path.split('/')[2]);
+      response.writeHead(status, { 'Content-Type': 'image/png' }).end(picture);
+    } else if (kind === 'huge') {
+      response.writeHead(200, { 'Content-Type': 'image/png' }).end(pictureBytes(16_384, 16_384, 1));
+    } else if (kind === 'no-conditional' && request.headers['if-none-match'] !== undefined) {
+      // A server that refuses what it does not know: the request fails, as CORS would fail it.
+      request.socket.destroy();
+    } else if (kind === 'html') {
+      response.writeHead(200, { 'Content-Type': 'image/png' }).end('<html>no picture</html>');
+    } else {
+      response
+        .writeHead(200, {
+          'Content-Type': 'image/png',
+          ETag: '"v2"',
+          'Last-Modified': 'Wed, 16 Dec 2026 10:00:00 GMT',
+        })
+        .end(newerPicture);
+    }
+  });
+});
+
+afterAll(async () => {
+  held.forEach((response) => response.destroy());
+  await server.close();
+});
+
+beforeEach(() => {
+  seen = [];
+});
+
+/** A loader of its own, as a fresh run of the app would have, over `storage`. */
+function loader(storage: MemoryCacheStorage, now = () => Date.now()) {
+  const disk = new PictureDisk(storage, server.origin, now);
+  return {
+    disk,
+    loader: new PictureLoader({ disk, urls: new ObjectUrls(), scheduler: new DownloadScheduler() }),
+  };
+}
+
+/** What one view of `url` is told. */
+function view(pictures: PictureLoader, url: string): Promise<Loaded | 'failed'> {
+  return new Promise((resolve) => {
+    pictures.watch(url, {
+      distance: () => 0,
+      progress: () => undefined,
+      loaded: resolve,
+      failed: () => resolve('failed'),
+    });
+  });
+}
+
+async function stored(storage: MemoryCacheStorage, url: string): Promise<Uint8Array | undefined> {
+  const answer = await (await storage.open(pictureCacheName)).match(url);
+  return answer === undefined ? undefined : new Uint8Array(await answer.arrayBuffer());
+}
+
+async function plant(storage: MemoryCacheStorage, url: string, answer: Response): Promise<void> {
+  await (await storage.open(pictureCacheName)).put(url, answer);
+}
+
+describe('PictureLoader: what is stored', () => {
+  it('stores a picture that arrived whole with status 200, and shows it', async () => {
+    const storage = new MemoryCacheStorage();
+    const url = `${server.origin}/fresh/a.png`;
+    const { loader: pictures, disk } = loader(storage);
+    expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: false });
+    await expect.poll(() => disk.holds(url)).toBe(true);
+    expect(await stored(storage, url)).toEqual(newerPicture);
+  });
+
+  it.each([
+    ['a status 203', '/status/203/a.png'],
+    ['a status 404 with picture bytes', '/status/404/a.png'],
+    ['HTML sent as a PNG', '/html/a.png'],
+    ['a PNG of 16,384 × 16,384 px', '/huge/a.png'],
+  ])('shows the error icon for %s, and stores nothing', async (_case, path) => {
+    const storage = new MemoryCacheStorage();
+    const { loader: pictures, disk } = loader(storage);
+    expect(await view(pictures, `${server.origin}${path}`)).toBe('failed');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(disk.bytesHeld).toBe(0);
+    expect(await stored(storage, `${server.origin}${path}`)).toBeUndefined();
+  });
+});
+
+describe('PictureLoader: drawn before its decode is known', () => {
+  const savedDecode = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'decode');
+  /** `decode()` of pictures as the browser would answer it, for one test. */
+  function decodeAnswers(answer: () => Promise<void>): void {
+    HTMLImageElement.prototype.decode = answer;
+  }
+  afterEach(() => {
+    if (savedDecode === undefined) Reflect.deleteProperty(HTMLImageElement.prototype, 'decode');
+    else Object.defineProperty(HTMLImageElement.prototype, 'decode', savedDecode);
+  });
+
+  it.each([
+    ['decodes', () => Promise.resolve(), true],
+    ['does not decode', () => Promise.reject(new DOMException('bad', 'EncodingError')), false],
+  ])(
+    'hands a picture that %s to its view at once, and stores it only if it decodes',
+    async (_case, decode, kept) => {
+      decodeAnswers(decode);
+      const storage = new MemoryCacheStorage();
+      const url = `${server.origin}/fresh/decode-${kept}.png`;
+      const { loader: pictures, disk } = loader(storage);
+      expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: false });
+      expect(disk.holds(url)).toBe(false);
+      // Stored when the main thread is idle (here: after 200 ms).
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(disk.holds(url)).toBe(kept);
+      expect(await stored(storage, url)).toEqual(kept ? newerPicture : undefined);
+    },
+  );
+
+  it('frees the connection once the bytes are in, while the decode still runs', async () => {
+    decodeAnswers(() => new Promise<void>(() => undefined));
+    const disk = new PictureDisk(new MemoryCacheStorage(), server.origin);
+    const scheduler = new DownloadScheduler(1);
+    const pictures = new PictureLoader({ disk, urls: new ObjectUrls(), scheduler });
+    const first = view(pictures, `${server.origin}/fresh/one.png`);
+    const second = view(pictures, `${server.origin}/fresh/two.png`);
+    expect(await first).toMatchObject({ kind: 'object' });
+    expect(await second).toMatchObject({ kind: 'object' });
+    expect(scheduler.running).toBe(0);
+  });
+});
+
+describe('PictureLoader: a disk cache that heals', () => {
+  const bad: [string, () => Response][] = [
+    ['garbage', () => new Response(new Uint8Array(500).fill(0x5a), { status: 200 })],
+    ['a PNG cut short inside its header', () => new Response(picture.subarray(0, 20))],
+    ['a PNG cut short after its header', () => new Response(picture.subarray(0, 900))],
+    ['an HTML 404 page', () => new Response('<html>Not Found</html>', { status: 404 })],
+    ['an empty body', () => new Response(null, { status: 200 })],
+  ];
+
+  it.each(bad)('deletes a stored entry of %s and fetches it once more', async (_case, answer) => {
+    const storage = new MemoryCacheStorage();
+    const url = `${server.origin}/fresh/healed.png`;
+    await plant(storage, url, answer());
+    const { loader: pictures } = loader(storage);
+
+    expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: false });
+    expect(seen.map(({ path }) => path)).toEqual(['/fresh/healed.png']);
+    await expect.poll(() => stored(storage, url)).toEqual(newerPicture);
+  });
+
+  it('fetches a stored picture that fails to draw once more; a second failure is final', async () => {
+    const storage = new MemoryCacheStorage();
+    const url = `${server.origin}/fresh/undrawable.png`;
+    await plant(
+      storage,
+      url,
+      new Response(picture, { headers: { 'X-Stored-At': `${Date.now()}` } }),
+    );
+    const { loader: pictures, disk } = loader(storage);
+    expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: true });
+    expect(seen).toHaveLength(0);
+    expect(pictures.drawFailed(url, true)).toBe('retry');
+    expect(disk.holds(url)).toBe(false);
+    expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: false });
+    expect(seen).toHaveLength(1);
+    expect(pictures.drawFailed(url, false)).toBe('failed');
+    expect(pictures.recall(url)).toBeUndefined();
+  });
+});
+
+/** A JPEG whose frame header comes after a 70 kB metadata block (past the first read). */
+function jpegBehindMetadata(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const segment = [0xff, 0xe1, 0xff, 0xff, ...new Array<number>(0xfffd).fill(0x41)];
+  const frame = [...jpegHead(width, height).subarray(2)];
+  return new Uint8Array([0xff, 0xd8, ...segment, ...segment, ...frame, 0xff, 0xd9]);
+}
+
+describe('PictureLoader: what the disk gives back', () => {
+  it.each([
+    ['shows a stored JPEG whose frame comes after 70 kB of metadata', 640, 480, true],
+    ['refuses a stored JPEG of 5,000 × 5,000 px whose frame comes after 70 kB', 5000, 5000, false],
+  ])('%s', async (_case, width, height, shown) => {
+    const storage = new MemoryCacheStorage();
+    const url = `${server.origin}/fresh/metadata.jpg`;
+    const bytes = jpegBehindMetadata(width, height);
+    await plant(storage, url, new Response(bytes, { headers: { 'X-Stored-At': `${Date.now()}` } }));
+    const { loader: pictures } = loader(storage);
+    const loaded = await view(pictures, url);
+    expect(loaded).toMatchObject({ kind: 'object', fromDisk: shown });
+    // Refused: deleted and downloaded once more (the server's picture).
+    expect(seen).toHaveLength(shown ? 0 : 1);
+  });
+});
+
+describe('PictureLoader: revalidation', () => {
+  const eightDays = revalidateAfterMs + 24 * 60 * 60 * 1000;
+
+  /** Stores `answer` for `url` as a run eight days ago did, and starts today's run. */
+  async function storedLastWeek(url: string, headers: Record<string, string>) {
+    const storage = new MemoryCacheStorage();
+    const lastWeek = loader(storage, () => Date.now() - eightDays);
+    await lastWeek.disk.store(url, new Blob([picture], { type: 'image/png' }), {
+      etag: headers.ETag ?? null,
+      lastModified: headers['Last-Modified'] ?? null,
+    });
+    return { storage, ...loader(storage) };
+  }
+
+  it.each([
+    ['an ETag', { ETag: '"v1"' }, 'if-none-match', '"v1"'],
+    [
+      'a Last-Modified',
+      { 'Last-Modified': 'Tue, 01 Dec 2026 10:00:00 GMT' },
+      'if-modified-since',
+      'Tue, 01 Dec 2026 10:00:00 GMT',
+    ],
+  ])(
+    'shows a week-old picture with %s at once, and asks the server whether it changed',
+    async (_case, headers, header, value) => {
+      const url = `${server.origin}/held/${header}.png`;
+      const { storage, loader: pictures, disk } = await storedLastWeek(url, headers);
+
+      // Shown while the server has not answered yet.
+      expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: true });
+      await expect.poll(() => held.has(`/held/${header}.png`)).toBe(true);
+      expect(seen[0].headers[header]).toBe(value);
+
+      held.get(`/held/${header}.png`)?.writeHead(304).end();
+      held.delete(`/held/${header}.png`);
+      await expect.poll(async () => (await disk.read(url))?.stale).toBe(false);
+      expect(await stored(storage, url)).toEqual(picture);
+    },
+  );
+
+  it('downloads a week-old picture stored without validators anew, and keeps the new one', async () => {
+    const url = `${server.origin}/fresh/plain.png`;
+    const { storage, loader: pictures } = await storedLastWeek(url, {});
+
+    expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: true });
+    await expect.poll(() => stored(storage, url)).toEqual(newerPicture);
+    expect(seen[0].headers['if-none-match']).toBeUndefined();
+    expect(seen[0].headers['if-modified-since']).toBeUndefined();
+  });
+
+  it('downloads a week-old picture anew where the server refuses the conditional request', async () => {
+    const url = `${server.origin}/no-conditional/a.png`;
+    const { storage, loader: pictures } = await storedLastWeek(url, { ETag: '"v1"' });
+
+    expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: true });
+    await expect.poll(() => stored(storage, url)).toEqual(newerPicture);
+    expect(seen.map(({ headers }) => headers['if-none-match'])).toEqual(['"v1"', undefined]);
+  });
+
+  it('asks nothing about a picture stored less than seven days ago', async () => {
+    const url = `${server.origin}/fresh/recent.png`;
+    const storage = new MemoryCacheStorage();
+    await loader(storage).disk.store(url, new Blob([picture], { type: 'image/png' }), {
+      etag: '"v1"',
+      lastModified: null,
+    });
+    const { loader: pictures } = loader(storage);
+    expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: true });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen).toHaveLength(0);
+  });
+});

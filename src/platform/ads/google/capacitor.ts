@@ -1,0 +1,127 @@
+import {
+  AdMob,
+  AppOpenAdPluginEvents,
+  type AdMobError,
+  type AdMobPlugin,
+} from '@capacitor-community/admob';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { AdError } from './ad_error';
+import type { AppOpenAd, FullScreenContentCallback, GoogleMobileAds } from './port';
+
+/** Listening to one of the plugin's events. */
+interface Listens<Event, Listener> {
+  addListener(eventName: Event, listener: Listener): Promise<PluginListenerHandle>;
+}
+
+/** The calls of the AdMob plugin that the port makes, and the events it listens to. */
+export type AdMobCalls = Pick<
+  AdMobPlugin,
+  'initialize' | 'prepareInterstitial' | 'showInterstitial' | 'loadAppOpen' | 'showAppOpen'
+> &
+  Listens<AppOpenAdPluginEvents.Opened, () => void> &
+  Listens<AppOpenAdPluginEvents.FailedToLoad, (error: AdMobError) => void> &
+  Listens<AppOpenAdPluginEvents.FailedToShow, (error: AdMobError) => void>;
+
+const domain = 'com.google.android.gms.ads';
+
+/**
+ * The plugin rejects a failed load or show with the message alone; the error event it sends
+ * just before carries the SDK's code as well. Without an event the code is -1.
+ */
+function adError(reported: AdMobError | null, reason: unknown): AdError {
+  if (reported !== null) return new AdError(reported.code, domain, reported.message);
+  return new AdError(-1, domain, reason instanceof Error ? reason.message : String(reason));
+}
+
+function release(...handles: PluginListenerHandle[]): void {
+  for (const handle of handles) void handle.remove();
+}
+
+/** A loaded app-open ad, which the plugin keeps under its ad unit id until it is shown. */
+class CapacitorAppOpenAd implements AppOpenAd {
+  fullScreenContentCallback: FullScreenContentCallback<AppOpenAd> | null = null;
+  #disposed = false;
+
+  constructor(
+    readonly adUnitId: string,
+    private readonly plugin: AdMobCalls,
+  ) {}
+
+  async show(): Promise<void> {
+    const callback = this.fullScreenContentCallback;
+    if (this.#disposed) {
+      const error = new AdError(1, domain, 'The ad has been disposed.');
+      setTimeout(() => callback?.onAdFailedToShowFullScreenContent?.(this, error), 0);
+      return;
+    }
+    let reported: AdMobError | null = null;
+    const opened = await this.plugin.addListener(AppOpenAdPluginEvents.Opened, () =>
+      callback?.onAdShowedFullScreenContent?.(this),
+    );
+    const failed = await this.plugin.addListener(AppOpenAdPluginEvents.FailedToShow, (error) => {
+      reported = error;
+    });
+    // The plugin settles the show once the ad is closed or could not be shown.
+    this.plugin.showAppOpen({ adId: this.adUnitId }).then(
+      () => {
+        release(opened, failed);
+        callback?.onAdDismissedFullScreenContent?.(this);
+      },
+      (reason: unknown) => {
+        release(opened, failed);
+        callback?.onAdFailedToShowFullScreenContent?.(this, adError(reported, reason));
+      },
+    );
+  }
+
+  /** The plugin lets a shown ad go by itself; a disposed ad is never shown. */
+  async dispose(): Promise<void> {
+    this.#disposed = true;
+  }
+
+  toString(): string {
+    return `AppOpenAd(adUnitId: ${this.adUnitId})`;
+  }
+}
+
+/**
+ * Google Mobile Ads on Android through the AdMob plugin `plugin`: initialisation, app-open
+ * ads and interstitials. Every load and show is taken at once; outcomes come through the
+ * callbacks when the plugin settles.
+ */
+export function googleMobileAdsThrough(plugin: AdMobCalls): GoogleMobileAds {
+  return {
+    async initialize() {
+      await plugin.initialize();
+      return { adapterStatuses: {} };
+    },
+
+    // The SDK takes the orientation from the activity, which is portrait. The plugin's app-open
+    // load takes no request extras: the SDK reads the consent platform's stored choice itself.
+    async loadAppOpenAd(adUnitId, _request, _orientation, callback) {
+      let reported: AdMobError | null = null;
+      const failed = await plugin.addListener(AppOpenAdPluginEvents.FailedToLoad, (error) => {
+        reported = error;
+      });
+      plugin.loadAppOpen({ adId: adUnitId }).then(
+        () => {
+          release(failed);
+          callback.onAdLoaded(new CapacitorAppOpenAd(adUnitId, plugin));
+        },
+        (reason: unknown) => {
+          release(failed);
+          callback.onAdFailedToLoad(adError(reported, reason));
+        },
+      );
+    },
+
+    async loadInterstitialAd(adUnitId, request, callback) {
+      plugin.prepareInterstitial({ adId: adUnitId, npa: request.nonPersonalizedAds === true }).then(
+        () => callback.onAdLoaded({ adUnitId, show: () => plugin.showInterstitial() }),
+        (reason: unknown) => callback.onAdFailedToLoad(adError(null, reason)),
+      );
+    },
+  };
+}
+
+export const capacitorGoogleMobileAds: GoogleMobileAds = googleMobileAdsThrough(AdMob);
