@@ -4,7 +4,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { gatherConsent } from './ads/consent_flow';
-import { splashScreen } from './app/splash/splash_screen';
+import { registerScreens, screen } from './app/screen_kinds';
+import { screens } from './app/screens';
 import { adLabScripting, unityGameId } from './config';
 import { nextDownloadAd, nextOpenAd } from './ads/ad_gate';
 import { adSettings } from './ads/ad_settings';
@@ -86,10 +87,11 @@ function main(): void {
   const root = createRoot(container);
 
   put(ZarvoModsController, new ZarvoModsController());
+  registerScreens(screens);
 
   // The splash screen is drawn before anything waits for consent: it starts the ad networks
   // after its first frame, and the consent form shows over it.
-  navigation.replaceAll(splashScreen(startAdNetworks));
+  navigation.replaceAll(screen('splash', { startAdNetworks }));
   root.render(<MyApp />);
 }
 

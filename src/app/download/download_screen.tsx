@@ -29,7 +29,7 @@ import { launchUrlExternal } from '../../platform/url_launcher/port';
 import { useCountProvider } from '../../provider/count_provider';
 import { Kcolor } from '../../utils/colors';
 import { CustomeLoader } from '../widget/custome_loader';
-import { instructionScreen } from '../instruction/instruction_entry';
+import { screen } from '../screen_kinds';
 
 /** The header title is pure white, brighter than the palette's off-white. */
 const pureWhite = '#FFFFFF';
@@ -206,7 +206,7 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
               <IconButton
                 aria-label="Installation guide"
                 color="inherit"
-                onClick={() => navigation.push(instructionScreen())}
+                onClick={() => navigation.push(screen('instruction', {}))}
               >
                 <HelpIcon sx={{ fontSize: 30 }} />
               </IconButton>

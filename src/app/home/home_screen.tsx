@@ -23,7 +23,7 @@ import { Repository, type CataloguePage } from '../../api/repository';
 import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
 import { useObservable } from '../../utils/use_observable';
 import { debugPrint } from '../../platform/log';
-import { navigation, type ScreenSpec } from '../../platform/navigation/navigation';
+import { navigation } from '../../platform/navigation/navigation';
 import { FlingPause } from '../../pictures/download_scheduler';
 import { whenIdle } from '../../ui/on_demand';
 import { find } from '../../platform/registry';
@@ -31,7 +31,8 @@ import { isReviewAvailable, requestReview } from '../../platform/review/port';
 import { CountProvider, useCountProvider } from '../../provider/count_provider';
 import { Kcolor } from '../../utils/colors';
 import { CustomeLoader } from '../widget/custome_loader';
-import { downloadScreen, drawerPart, preloadParts, watchAdDialogPart } from '../on_demand_parts';
+import { preloadWhatFollows, screen } from '../screen_kinds';
+import { drawerPart, watchAdDialogPart } from './widget/home_parts';
 import { ModCard } from './widget/mod_card';
 
 const firstPageDelayMs = 3000;
@@ -114,7 +115,7 @@ export class HomeScreenState {
     void runOpenGate(this.provider, () =>
       // Looked up now, not at the tap: `mods` only grows at its end, so `index` still
       // names the same record.
-      navigation.push(downloadScreen(this.modsController.mods.value[index]), {
+      navigation.push(screen('download', { mod: this.modsController.mods.value[index] }), {
         kind: 'zoom',
         durationMs: 600,
       }),
@@ -128,11 +129,6 @@ export class HomeScreenState {
     debugPrint(String(await isReviewAvailable()));
     if (await isReviewAvailable()) await requestReview();
   }
-}
-
-/** The home screen as a navigator entry. */
-export function homeScreen(): ScreenSpec {
-  return { kind: 'home', build: () => <HomeScreen /> };
 }
 
 /** Whether a scroll box is at its very end (sub-pixel rounding of the offset allowed). */
@@ -153,7 +149,7 @@ export function HomeScreen(): ReactNode {
   const [drawerUsed, setDrawerUsed] = useState(false);
   const [dialogUsed, setDialogUsed] = useState(false);
 
-  useEffect(() => whenIdle(preloadParts), []);
+  useEffect(() => whenIdle(() => preloadWhatFollows('home')), []);
 
   useEffect(() => {
     const timer = setTimeout(

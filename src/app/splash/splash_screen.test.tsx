@@ -4,7 +4,9 @@ import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
 import { navigation, NavigatorHost } from '../../platform/navigation/navigation';
 import { put } from '../../platform/registry';
 import { CountProviderHolder } from '../../provider/count_provider';
-import { appOpenAdManager, splashScreen } from './splash_screen';
+import { registerScreens, screen as screenOf } from '../screen_kinds';
+import { screens } from '../screens';
+import { appOpenAdManager } from './splash_screen';
 
 let lines: string[];
 
@@ -13,6 +15,7 @@ beforeEach(() => {
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
   put(ZarvoModsController, new ZarvoModsController());
+  registerScreens(screens);
 });
 
 afterEach(() => {
@@ -27,7 +30,7 @@ it('goes on to the home screen when a launch step raises, and logs the step', as
       <NavigatorHost />
     </CountProviderHolder>,
   );
-  act(() => navigation.replaceAll(splashScreen(async () => {})));
+  act(() => navigation.replaceAll(screenOf('splash', { startAdNetworks: async () => {} })));
   expect(screen.getByRole('img', { name: 'Mod TEV Zarvoland' })).toBeTruthy();
 
   // The configuration fetch meets a closed port for real; the timers are driven here.

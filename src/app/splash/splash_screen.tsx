@@ -5,27 +5,15 @@ import { AppOpenAdManager } from '../../ads/appopen_ads';
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { Repository } from '../../api/repository';
 import { debugPrint } from '../../platform/log';
-import { navigation, type ScreenSpec } from '../../platform/navigation/navigation';
-import { onDemand } from '../../ui/on_demand';
+import { navigation } from '../../platform/navigation/navigation';
 import { Kcolor } from '../../utils/colors';
+import { preloadWhatFollows, screen, type ScreenProps } from '../screen_kinds';
 import { takeOverStaticSplash } from './static_splash';
 
 /** The app-open ad holder, for the whole process. */
 export const appOpenAdManager = new AppOpenAdManager();
 
 const appOpenWaitMs = 1000;
-
-/**
- * The home screen's code (the list, its cards and pictures) is not needed to draw the splash:
- * it loads while the splash shows, and is there long before the launch opens the catalogue.
- */
-const homeScreenPart = onDemand('the home screen', () =>
-  import('../home/home_screen').then((m) => m.HomeScreen),
-);
-
-function homeScreen(): ScreenSpec {
-  return { kind: 'home', build: () => <homeScreenPart.Component /> };
-}
 
 /** The launch sequence runs once per process, however often the splash is drawn. */
 let launched = false;
@@ -62,10 +50,11 @@ async function launch(repository: Repository, startAdNetworks: () => Promise<voi
   } catch (error) {
     debugPrint(`Launch step showAdIfAvailable failed: ${String(error)}`);
   }
-  navigation.replaceAll(homeScreen());
+  navigation.replaceAll(screen('home', {}));
 }
 
-export function SplashScreen(props: { startAdNetworks: () => Promise<void> }): ReactNode {
+/** Its launch sequence begins with `startAdNetworks` (consent, then the networks' initialisation). */
+export function SplashScreen(props: ScreenProps['splash']): ReactNode {
   const { startAdNetworks } = props;
   const [repository] = useState(() => new Repository());
   const spinner = useRef<HTMLSpanElement>(null);
@@ -78,8 +67,8 @@ export function SplashScreen(props: { startAdNetworks: () => Promise<void> }): R
     const frame = requestAnimationFrame(() => {
       if (launched) return;
       launched = true;
-      // A failed load is tried again when the home screen is drawn.
-      homeScreenPart.preload().catch(() => undefined);
+      // The home screen's code is there long before the launch opens the catalogue.
+      preloadWhatFollows('splash');
       void launch(repository, startAdNetworks);
     });
     return () => cancelAnimationFrame(frame);
@@ -117,12 +106,4 @@ export function SplashScreen(props: { startAdNetworks: () => Promise<void> }): R
       />
     </Box>
   );
-}
-
-/**
- * The splash screen as a navigator entry; its launch sequence begins with `startAdNetworks`
- * (consent, then the networks' initialisation).
- */
-export function splashScreen(startAdNetworks: () => Promise<void>): ScreenSpec {
-  return { kind: 'splash', build: () => <SplashScreen startAdNetworks={startAdNetworks} /> };
 }

@@ -34,7 +34,8 @@ import {
  * keep their scroll position.
  */
 
-export type ScreenSpec = StackScreenSpec<ReactNode>;
+/** A screen for the navigator; the app names its kinds in its screen table. */
+export type ScreenSpec<Kind extends string = string> = StackScreenSpec<ReactNode, Kind>;
 export type { Transition };
 
 const stack = new ScreenStack<ReactNode>();

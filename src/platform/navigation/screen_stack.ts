@@ -35,9 +35,9 @@ export interface Entry<Content> {
   motionId: number;
 }
 
-export interface ScreenSpec<Content> {
+export interface ScreenSpec<Content, Kind extends string = string> {
   /** Screens of one kind are not stacked on each other: such a push is ignored. */
-  kind: string;
+  kind: Kind;
   build: () => Content;
 }
 
