@@ -9,7 +9,7 @@ import { buildSettings } from './src/build_settings.ts';
  * is evaluated, and no plug-in, frame or worker is loaded. Styles may be inline: the UI
  * toolkit writes its styles into the page at run time.
  */
-export function contentSecurityPolicy(contentOrigin: string, configOrigin: string): string {
+function contentSecurityPolicy(contentOrigin: string, configOrigin: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -16,7 +16,7 @@ import type { Benchmark } from './benchmark';
 import { placeholderStoreSettings } from '../e2e/stack';
 
 /** The package of a module in node_modules, or the folder of one of ours (`src/app/home`). */
-export function moduleGroup(id: string, root: string): string {
+function moduleGroup(id: string, root: string): string {
   const clean = id.replace(/^\0+/, '').split('?')[0];
   const inModules = clean.lastIndexOf('/node_modules/');
   if (inModules >= 0) {
@@ -28,7 +28,7 @@ export function moduleGroup(id: string, root: string): string {
   return path.dirname(relative);
 }
 
-export interface ByteReport {
+interface ByteReport {
   /** Gzip bytes of the JavaScript loaded before the first screen. */
   initial: number;
   /** Gzip bytes of every JavaScript file of the build. */
@@ -56,7 +56,7 @@ function shareOut(chunk: Rolldown.OutputChunk, root: string, into: Map<string, n
 }
 
 /** What to build: the app's store build, or the bare list with its own inline settings. */
-export interface BuildToMeasure {
+interface BuildToMeasure {
   root: string;
   mode: string;
   /** false: no vite.config.ts (the bare list), only `plugins`. */
@@ -66,7 +66,7 @@ export interface BuildToMeasure {
 }
 
 /** Builds into a temporary folder and measures the JavaScript of the build. */
-export async function measureBuild(what: BuildToMeasure): Promise<ByteReport> {
+async function measureBuild(what: BuildToMeasure): Promise<ByteReport> {
   const { root } = what;
   const outDir = mkdtempSync(path.join(tmpdir(), 'zarvoland-bytes-'));
   const chunks: Rolldown.OutputChunk[] = [];

@@ -82,7 +82,7 @@ export const longTaskObserver = `(() => {
  * Counts React commits through the developer tools hook, which React looks for when it
  * starts. A plain script: helpers that the bundler names would not exist inside the page.
  */
-export const commitCounter = `(() => {
+const commitCounter = `(() => {
   globalThis.benchCommits = 0;
   globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     renderers: new Map(),

@@ -18,12 +18,12 @@ import { contentTypeOf, fileNameFromPath, readFolderFile } from './served_files'
 import { dataFolder, type DataFolder, openCatalogue, temporaryPictureName } from './data_folder';
 import { registerTestSwitch, TestSwitch } from './test_switch';
 
-export const CONTENT_PREFIX = '/TEVModsForZarvo';
-export const CONFIG_PATH = '/Application_Api/Lumvarra_Mods_Tev_Zarvo.php';
+const CONTENT_PREFIX = '/TEVModsForZarvo';
+const CONFIG_PATH = '/Application_Api/Lumvarra_Mods_Tev_Zarvo.php';
 const PAGE_SIZE = 30;
 
 /** The single record of the ad configuration: Google's published Android test ad units. */
-export const AD_CONFIGURATION = [
+const AD_CONFIGURATION = [
   {
     id: '1',
     google_int: 'ca-app-pub-3940256099942544/1033173712',

@@ -3,8 +3,8 @@ import { Random } from './random';
 import * as words from './word_lists';
 import type { ModKind } from './word_lists';
 
-export const CATALOGUE_TYPE = 'zarvo';
-export const CATALOGUE_PACK = '0';
+const CATALOGUE_TYPE = 'zarvo';
+const CATALOGUE_PACK = '0';
 const SEED = 0x5eed2026;
 const FIRST_ID = 1001;
 

@@ -61,7 +61,7 @@ export function openCatalogue(
 }
 
 /** Writes each file of `mod` as a small zip archive: a manifest for the game and a readme. */
-export function writeModFiles(filesFolder: string, mod: CatalogueMod): void {
+function writeModFiles(filesFolder: string, mod: CatalogueMod): void {
   for (const file of mod.download.split(',')) {
     writeFileSync(join(filesFolder, file), modArchive(mod, file));
   }

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { createGzip } from 'node:zlib';
 
 /** The endpoints whose answers tests can script. */
-export const FAULT_ENDPOINTS = [
+const FAULT_ENDPOINTS = [
   'subCategory',
   'config',
   'seensCount',
@@ -46,7 +46,7 @@ export interface NormalAnswer extends Answer {
   json?: unknown;
 }
 
-export const JSON_UTF8 = 'application/json; charset=utf-8';
+const JSON_UTF8 = 'application/json; charset=utf-8';
 const JSON_LATIN1 = 'application/json; charset=ISO-8859-1';
 const MAX_DELAY_MS = 10 * 60 * 1000;
 const MAX_BOMB_BYTES = 4 * 1024 ** 3;

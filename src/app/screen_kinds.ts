@@ -17,11 +17,11 @@ export interface ScreenProps {
 export type ScreenKind = keyof ScreenProps;
 
 /** Code that can be loaded before its first use. */
-export interface Preloadable {
+interface Preloadable {
   preload: () => Promise<unknown>;
 }
 
-export interface ScreenRow<Props extends object> {
+interface ScreenRow<Props extends object> {
   /** Draws the screen: at once, or, for a screen loaded on demand, once its code is there. */
   Component: ComponentType<Props>;
   /** Loads the code of a screen loaded on demand. */

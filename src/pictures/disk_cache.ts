@@ -31,7 +31,7 @@ export const pictureCacheName = 'zarvo-images-v1';
  * this holds about 800 of them, eight times the reference catalogue, and stays small beside
  * what the system's own storage settings show for a web view app.
  */
-export const diskByteLimit = 50 * 10 ** 6;
+const diskByteLimit = 50 * 10 ** 6;
 
 export const revalidateAfterMs = 7 * 24 * 60 * 60 * 1000;
 

@@ -9,9 +9,9 @@ export interface PictureSize {
 }
 
 /** The widest or tallest picture shown: the cards and the header are far smaller. */
-export const pictureSideLimit = 4096;
+const pictureSideLimit = 4096;
 /** The most pixels a picture may have: about 67 MB once decoded at 4 bytes a pixel. */
-export const picturePixelLimit = 16_800_000;
+const picturePixelLimit = 16_800_000;
 
 /**
  * What the bytes so far tell: the size, `more` when the header has not arrived whole yet, or

@@ -15,7 +15,7 @@ export interface Transition {
   durationMs: number;
 }
 
-export const defaultTransition: Transition = { kind: 'zoom', durationMs: 300 };
+const defaultTransition: Transition = { kind: 'zoom', durationMs: 300 };
 
 /** What a screen is doing: its animation, or at rest on top or hidden beneath. */
 export type Motion = 'enter' | 'exit' | 'cover' | 'uncover' | 'rest';
