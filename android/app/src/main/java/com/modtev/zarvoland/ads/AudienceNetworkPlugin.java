@@ -53,10 +53,15 @@ public class AudienceNetworkPlugin extends Plugin {
     public void initialize(PluginCall call) {
         mainThread.post(() -> {
             if (!AudienceNetworkAds.isInitialized(getContext())) {
-                AudienceNetworkAds
-                    .buildInitSettings(getContext().getApplicationContext())
+                AudienceNetworkAds.buildInitSettings(getContext().getApplicationContext())
                     .withInitListener(result ->
-                        Logger.info(getLogTag(), "Audience Network initialised: " + result.isSuccess() + " " + result.getMessage())
+                        Logger.info(
+                            getLogTag(),
+                            "Audience Network initialised: " +
+                                result.isSuccess() +
+                                " " +
+                                result.getMessage()
+                        )
                     )
                     .initialize();
             }
@@ -186,8 +191,19 @@ public class AudienceNetworkPlugin extends Plugin {
             FrameLayout frame = overlay().addSlot(viewId);
             AdView adView = new AdView(getActivity(), placementId, AdSize.BANNER_HEIGHT_50);
             viewAds.add(viewId, adView, adView::destroy);
-            frame.addView(adView, new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
-            adView.loadAd(adView.buildLoadAdConfig().withAdListener(viewListener("banner", viewId, placementId)).build());
+            frame.addView(
+                adView,
+                new FrameLayout.LayoutParams(
+                    FrameLayout.LayoutParams.MATCH_PARENT,
+                    FrameLayout.LayoutParams.MATCH_PARENT
+                )
+            );
+            adView.loadAd(
+                adView
+                    .buildLoadAdConfig()
+                    .withAdListener(viewListener("banner", viewId, placementId))
+                    .build()
+            );
             call.resolve();
         });
     }
@@ -247,7 +263,13 @@ public class AudienceNetworkPlugin extends Plugin {
                         .setButtonBorderColor(buttonBorderColor);
                     View adView = NativeAdView.render(getActivity(), nativeAd, attributes);
                     frame.removeAllViews();
-                    frame.addView(adView, new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
+                    frame.addView(
+                        adView,
+                        new FrameLayout.LayoutParams(
+                            FrameLayout.LayoutParams.MATCH_PARENT,
+                            FrameLayout.LayoutParams.MATCH_PARENT
+                        )
+                    );
                     results.onAdLoaded(ad);
                 }
 
@@ -392,12 +414,20 @@ public class AudienceNetworkPlugin extends Plugin {
 
     private void emitInterstitial(String requestId, String result, JSObject data) {
         JSObject event = new JSObject();
-        event.put("type", "interstitial").put("requestId", requestId).put("result", result).put("data", data);
+        event
+            .put("type", "interstitial")
+            .put("requestId", requestId)
+            .put("result", result)
+            .put("data", data);
         emit(event);
     }
 
     private void emitDismissed(String requestId, String placementId, InterstitialAd ad) {
-        emitInterstitial(requestId, "dismissed", placementData(placementId).put("invalidated", ad.isAdInvalidated()));
+        emitInterstitial(
+            requestId,
+            "dismissed",
+            placementData(placementId).put("invalidated", ad.isAdInvalidated())
+        );
     }
 
     private void emitView(String type, String viewId, String result, JSObject data) {
@@ -427,6 +457,8 @@ public class AudienceNetworkPlugin extends Plugin {
     }
 
     private static JSObject errorData(String placementId, AdError error) {
-        return placementData(placementId).put("error_code", error.getErrorCode()).put("error_message", error.getErrorMessage());
+        return placementData(placementId)
+            .put("error_code", error.getErrorCode())
+            .put("error_message", error.getErrorMessage());
     }
 }

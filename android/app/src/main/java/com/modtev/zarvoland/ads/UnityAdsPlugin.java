@@ -53,9 +53,18 @@ public class UnityAdsPlugin extends Plugin {
             return;
         }
         boolean testMode = Boolean.TRUE.equals(call.getBoolean("testMode", false));
-        boolean disableAdsInTestLab = Boolean.TRUE.equals(call.getBoolean("disableAdsInTestLab", false));
+        boolean disableAdsInTestLab = Boolean.TRUE.equals(
+            call.getBoolean("disableAdsInTestLab", false)
+        );
         if (disableAdsInTestLab && isInTestLab()) {
-            emit(failure("initializationFailed", requestId, "INTERNAL_ERROR", "Ads are turned off inside a device test lab"));
+            emit(
+                failure(
+                    "initializationFailed",
+                    requestId,
+                    "INTERNAL_ERROR",
+                    "Ads are turned off inside a device test lab"
+                )
+            );
             call.resolve();
             return;
         }
@@ -66,15 +75,17 @@ public class UnityAdsPlugin extends Plugin {
             }
 
             @Override
-            public void onInitializationFailed(UnityAds.UnityAdsInitializationError error, String message) {
+            public void onInitializationFailed(
+                UnityAds.UnityAdsInitializationError error,
+                String message
+            ) {
                 emit(failure("initializationFailed", requestId, error.name(), message));
             }
         };
-        getActivity()
-            .runOnUiThread(() -> {
-                UnityAds.initialize(getContext().getApplicationContext(), gameId, testMode, listener);
-                call.resolve();
-            });
+        getActivity().runOnUiThread(() -> {
+            UnityAds.initialize(getContext().getApplicationContext(), gameId, testMode, listener);
+            call.resolve();
+        });
     }
 
     /**
@@ -89,13 +100,12 @@ public class UnityAdsPlugin extends Plugin {
             call.reject("key and value are required");
             return;
         }
-        getActivity()
-            .runOnUiThread(() -> {
-                MetaData metaData = new MetaData(getContext());
-                metaData.set(key, value);
-                metaData.commit();
-                call.resolve();
-            });
+        getActivity().runOnUiThread(() -> {
+            MetaData metaData = new MetaData(getContext());
+            metaData.set(key, value);
+            metaData.commit();
+            call.resolve();
+        });
     }
 
     @PluginMethod
@@ -113,15 +123,22 @@ public class UnityAdsPlugin extends Plugin {
             }
 
             @Override
-            public void onUnityAdsFailedToLoad(String failedPlacementId, UnityAds.UnityAdsLoadError error, String message) {
-                emit(placementEvent("loadFailed", requestId, failedPlacementId).put("error", error.name()).put("message", message));
+            public void onUnityAdsFailedToLoad(
+                String failedPlacementId,
+                UnityAds.UnityAdsLoadError error,
+                String message
+            ) {
+                emit(
+                    placementEvent("loadFailed", requestId, failedPlacementId)
+                        .put("error", error.name())
+                        .put("message", message)
+                );
             }
         };
-        getActivity()
-            .runOnUiThread(() -> {
-                UnityAds.load(placementId, new UnityAdsLoadOptions(), listener);
-                call.resolve();
-            });
+        getActivity().runOnUiThread(() -> {
+            UnityAds.load(placementId, new UnityAdsLoadOptions(), listener);
+            call.resolve();
+        });
     }
 
     @PluginMethod
@@ -135,7 +152,11 @@ public class UnityAdsPlugin extends Plugin {
         }
         IUnityAdsShowListener listener = new IUnityAdsShowListener() {
             @Override
-            public void onUnityAdsShowFailure(String failedPlacementId, UnityAds.UnityAdsShowError error, String message) {
+            public void onUnityAdsShowFailure(
+                String failedPlacementId,
+                UnityAds.UnityAdsShowError error,
+                String message
+            ) {
                 if (shows.ended(requestId)) {
                     emit(showFailed(requestId, failedPlacementId, error.name(), message));
                 }
@@ -156,29 +177,44 @@ public class UnityAdsPlugin extends Plugin {
             }
 
             @Override
-            public void onUnityAdsShowComplete(String shownPlacementId, UnityAds.UnityAdsShowCompletionState state) {
+            public void onUnityAdsShowComplete(
+                String shownPlacementId,
+                UnityAds.UnityAdsShowCompletionState state
+            ) {
                 if (shows.ended(requestId)) {
-                    String type = state == UnityAds.UnityAdsShowCompletionState.COMPLETED ? "showComplete" : "showSkipped";
+                    String type =
+                        state == UnityAds.UnityAdsShowCompletionState.COMPLETED
+                            ? "showComplete"
+                            : "showSkipped";
                     emit(placementEvent(type, requestId, shownPlacementId));
                 }
             }
         };
-        getActivity()
-            .runOnUiThread(() -> {
-                boolean started = getActivity().getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.STARTED);
-                if (!shows.request(requestId, placementId, started)) {
-                    emit(showFailed(requestId, placementId, "INTERNAL_ERROR", "The app is not in the foreground"));
-                    call.resolve();
-                    return;
-                }
-                if (serverId != null) {
-                    PlayerMetaData playerMetaData = new PlayerMetaData(getContext());
-                    playerMetaData.setServerId(serverId);
-                    playerMetaData.commit();
-                }
-                UnityAds.show(getActivity(), placementId, new UnityAdsShowOptions(), listener);
+        getActivity().runOnUiThread(() -> {
+            boolean started = getActivity()
+                .getLifecycle()
+                .getCurrentState()
+                .isAtLeast(Lifecycle.State.STARTED);
+            if (!shows.request(requestId, placementId, started)) {
+                emit(
+                    showFailed(
+                        requestId,
+                        placementId,
+                        "INTERNAL_ERROR",
+                        "The app is not in the foreground"
+                    )
+                );
                 call.resolve();
-            });
+                return;
+            }
+            if (serverId != null) {
+                PlayerMetaData playerMetaData = new PlayerMetaData(getContext());
+                playerMetaData.setServerId(serverId);
+                playerMetaData.commit();
+            }
+            UnityAds.show(getActivity(), placementId, new UnityAdsShowOptions(), listener);
+            call.resolve();
+        });
     }
 
     /**
@@ -188,14 +224,20 @@ public class UnityAdsPlugin extends Plugin {
     @Override
     protected void handleOnResume() {
         shows.appResumed(SystemClock.uptimeMillis());
-        mainThread.postDelayed(
-            () -> {
-                for (Map.Entry<String, String> show : shows.endedWithoutOutcome(SystemClock.uptimeMillis()).entrySet()) {
-                    emit(showFailed(show.getKey(), show.getValue(), "INTERNAL_ERROR", "The ad closed without saying how it ended"));
-                }
-            },
-            OUTCOME_GRACE_MS
-        );
+        mainThread.postDelayed(() -> {
+            for (Map.Entry<String, String> show : shows
+                .endedWithoutOutcome(SystemClock.uptimeMillis())
+                .entrySet()) {
+                emit(
+                    showFailed(
+                        show.getKey(),
+                        show.getValue(),
+                        "INTERNAL_ERROR",
+                        "The ad closed without saying how it ended"
+                    )
+                );
+            }
+        }, OUTCOME_GRACE_MS);
     }
 
     @Override
@@ -205,7 +247,9 @@ public class UnityAdsPlugin extends Plugin {
 
     /** Firebase Test Lab marks its devices with this system setting. */
     private boolean isInTestLab() {
-        return "true".equals(Settings.System.getString(getContext().getContentResolver(), "firebase.test.lab"));
+        return "true".equals(
+            Settings.System.getString(getContext().getContentResolver(), "firebase.test.lab")
+        );
     }
 
     /**
@@ -226,8 +270,15 @@ public class UnityAdsPlugin extends Plugin {
         return event(type, requestId).put("error", error).put("message", message);
     }
 
-    private static JSObject showFailed(String requestId, String placementId, String error, String message) {
-        return placementEvent("showFailed", requestId, placementId).put("error", error).put("message", message);
+    private static JSObject showFailed(
+        String requestId,
+        String placementId,
+        String error,
+        String message
+    ) {
+        return placementEvent("showFailed", requestId, placementId)
+            .put("error", error)
+            .put("message", message);
     }
 
     private static JSObject placementEvent(String type, String requestId, String placementId) {
