@@ -1,7 +1,5 @@
 package com.modtev.zarvoland.ads;
 
-import android.os.Handler;
-import android.os.Looper;
 import android.os.SystemClock;
 import android.provider.Settings;
 import androidx.lifecycle.Lifecycle;
@@ -41,7 +39,7 @@ public class UnityAdsPlugin extends Plugin {
     /** How long an ad that has gone may take to say how it ended before it counts as failed. */
     static final long OUTCOME_GRACE_MS = 5000;
 
-    private final Handler mainThread = new Handler(Looper.getMainLooper());
+    private final PluginEvents events = new PluginEvents(this, EVENT, this::notifyListeners);
     private final UnityShowState shows = new UnityShowState(OUTCOME_GRACE_MS);
 
     @PluginMethod
@@ -57,7 +55,7 @@ public class UnityAdsPlugin extends Plugin {
             call.getBoolean("disableAdsInTestLab", false)
         );
         if (disableAdsInTestLab && isInTestLab()) {
-            emit(
+            events.emit(
                 failure(
                     "initializationFailed",
                     requestId,
@@ -71,7 +69,7 @@ public class UnityAdsPlugin extends Plugin {
         IUnityAdsInitializationListener listener = new IUnityAdsInitializationListener() {
             @Override
             public void onInitializationComplete() {
-                emit(event("initializationComplete", requestId));
+                events.emit(PluginEvents.event("initializationComplete", requestId));
             }
 
             @Override
@@ -79,10 +77,10 @@ public class UnityAdsPlugin extends Plugin {
                 UnityAds.UnityAdsInitializationError error,
                 String message
             ) {
-                emit(failure("initializationFailed", requestId, error.name(), message));
+                events.emit(failure("initializationFailed", requestId, error.name(), message));
             }
         };
-        getActivity().runOnUiThread(() -> {
+        MainThread.post(() -> {
             UnityAds.initialize(getContext().getApplicationContext(), gameId, testMode, listener);
             call.resolve();
         });
@@ -100,7 +98,7 @@ public class UnityAdsPlugin extends Plugin {
             call.reject("key and value are required");
             return;
         }
-        getActivity().runOnUiThread(() -> {
+        MainThread.post(() -> {
             MetaData metaData = new MetaData(getContext());
             metaData.set(key, value);
             metaData.commit();
@@ -119,7 +117,7 @@ public class UnityAdsPlugin extends Plugin {
         IUnityAdsLoadListener listener = new IUnityAdsLoadListener() {
             @Override
             public void onUnityAdsAdLoaded(String loadedPlacementId) {
-                emit(placementEvent("loadComplete", requestId, loadedPlacementId));
+                events.emit(placementEvent("loadComplete", requestId, loadedPlacementId));
             }
 
             @Override
@@ -128,14 +126,14 @@ public class UnityAdsPlugin extends Plugin {
                 UnityAds.UnityAdsLoadError error,
                 String message
             ) {
-                emit(
+                events.emit(
                     placementEvent("loadFailed", requestId, failedPlacementId)
                         .put("error", error.name())
                         .put("message", message)
                 );
             }
         };
-        getActivity().runOnUiThread(() -> {
+        MainThread.post(() -> {
             UnityAds.load(placementId, new UnityAdsLoadOptions(), listener);
             call.resolve();
         });
@@ -150,53 +148,14 @@ public class UnityAdsPlugin extends Plugin {
             call.reject("placementId and requestId are required");
             return;
         }
-        IUnityAdsShowListener listener = new IUnityAdsShowListener() {
-            @Override
-            public void onUnityAdsShowFailure(
-                String failedPlacementId,
-                UnityAds.UnityAdsShowError error,
-                String message
-            ) {
-                if (shows.ended(requestId)) {
-                    emit(showFailed(requestId, failedPlacementId, error.name(), message));
-                }
-            }
-
-            @Override
-            public void onUnityAdsShowStart(String startedPlacementId) {
-                if (shows.started(requestId)) {
-                    emit(placementEvent("showStart", requestId, startedPlacementId));
-                }
-            }
-
-            @Override
-            public void onUnityAdsShowClick(String clickedPlacementId) {
-                if (shows.isUnderWay(requestId)) {
-                    emit(placementEvent("showClick", requestId, clickedPlacementId));
-                }
-            }
-
-            @Override
-            public void onUnityAdsShowComplete(
-                String shownPlacementId,
-                UnityAds.UnityAdsShowCompletionState state
-            ) {
-                if (shows.ended(requestId)) {
-                    String type =
-                        state == UnityAds.UnityAdsShowCompletionState.COMPLETED
-                            ? "showComplete"
-                            : "showSkipped";
-                    emit(placementEvent(type, requestId, shownPlacementId));
-                }
-            }
-        };
-        getActivity().runOnUiThread(() -> {
+        ShowListener listener = new ShowListener(requestId);
+        MainThread.post(() -> {
             boolean started = getActivity()
                 .getLifecycle()
                 .getCurrentState()
                 .isAtLeast(Lifecycle.State.STARTED);
             if (!shows.request(requestId, placementId, started)) {
-                emit(
+                events.emit(
                     showFailed(
                         requestId,
                         placementId,
@@ -224,11 +183,11 @@ public class UnityAdsPlugin extends Plugin {
     @Override
     protected void handleOnResume() {
         shows.appResumed(SystemClock.uptimeMillis());
-        mainThread.postDelayed(() -> {
+        MainThread.postDelayed(() -> {
             for (Map.Entry<String, String> show : shows
                 .endedWithoutOutcome(SystemClock.uptimeMillis())
                 .entrySet()) {
-                emit(
+                events.emit(
                     showFailed(
                         show.getKey(),
                         show.getValue(),
@@ -245,6 +204,55 @@ public class UnityAdsPlugin extends Plugin {
         shows.appPaused();
     }
 
+    /** The SDK's callbacks about one show, the one the page's call `requestId` asked for. */
+    private final class ShowListener implements IUnityAdsShowListener {
+
+        private final String requestId;
+
+        ShowListener(String requestId) {
+            this.requestId = requestId;
+        }
+
+        @Override
+        public void onUnityAdsShowFailure(
+            String failedPlacementId,
+            UnityAds.UnityAdsShowError error,
+            String message
+        ) {
+            if (shows.ended(requestId)) {
+                events.emit(showFailed(requestId, failedPlacementId, error.name(), message));
+            }
+        }
+
+        @Override
+        public void onUnityAdsShowStart(String startedPlacementId) {
+            if (shows.started(requestId)) {
+                events.emit(placementEvent("showStart", requestId, startedPlacementId));
+            }
+        }
+
+        @Override
+        public void onUnityAdsShowClick(String clickedPlacementId) {
+            if (shows.isUnderWay(requestId)) {
+                events.emit(placementEvent("showClick", requestId, clickedPlacementId));
+            }
+        }
+
+        @Override
+        public void onUnityAdsShowComplete(
+            String shownPlacementId,
+            UnityAds.UnityAdsShowCompletionState state
+        ) {
+            if (shows.ended(requestId)) {
+                String type =
+                    state == UnityAds.UnityAdsShowCompletionState.COMPLETED
+                        ? "showComplete"
+                        : "showSkipped";
+                events.emit(placementEvent(type, requestId, shownPlacementId));
+            }
+        }
+    }
+
     /** Firebase Test Lab marks its devices with this system setting. */
     private boolean isInTestLab() {
         return "true".equals(
@@ -252,22 +260,8 @@ public class UnityAdsPlugin extends Plugin {
         );
     }
 
-    /**
-     * Events are kept until the page listens and are sent from the plugin thread, the thread on
-     * which the page's listeners are added, so none is lost or reordered while the page is busy.
-     */
-    private void emit(JSObject data) {
-        getBridge().execute(() -> notifyListeners(EVENT, data, true));
-    }
-
-    private static JSObject event(String type, String requestId) {
-        JSObject data = new JSObject();
-        data.put("type", type).put("requestId", requestId);
-        return data;
-    }
-
     private static JSObject failure(String type, String requestId, String error, String message) {
-        return event(type, requestId).put("error", error).put("message", message);
+        return PluginEvents.event(type, requestId).put("error", error).put("message", message);
     }
 
     private static JSObject showFailed(
@@ -282,6 +276,6 @@ public class UnityAdsPlugin extends Plugin {
     }
 
     private static JSObject placementEvent(String type, String requestId, String placementId) {
-        return event(type, requestId).put("placementId", placementId);
+        return PluginEvents.event(type, requestId).put("placementId", placementId);
     }
 }
