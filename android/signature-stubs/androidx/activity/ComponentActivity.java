@@ -5,6 +5,7 @@ import androidx.lifecycle.Lifecycle;
 import androidx.lifecycle.LifecycleOwner;
 
 public class ComponentActivity extends Activity implements LifecycleOwner {
+
     @Override
     public Lifecycle getLifecycle() {
         return null;

@@ -1,6 +1,7 @@
 package androidx.lifecycle;
 
 public abstract class Lifecycle {
+
     public abstract State getCurrentState();
 
     public enum State {

@@ -1,6 +1,7 @@
 package com.facebook.ads;
 
 public class AdError {
+
     public int getErrorCode() {
         return 0;
     }

@@ -4,6 +4,7 @@ import android.content.Context;
 import android.widget.RelativeLayout;
 
 public class AdView extends RelativeLayout implements Ad {
+
     public AdView(Context context, String placementId, AdSize adSize) {
         super(context);
     }

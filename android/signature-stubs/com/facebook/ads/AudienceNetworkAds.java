@@ -3,6 +3,7 @@ package com.facebook.ads;
 import android.content.Context;
 
 public class AudienceNetworkAds {
+
     public static InitSettingsBuilder buildInitSettings(Context context) {
         return null;
     }

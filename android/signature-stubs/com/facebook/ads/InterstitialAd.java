@@ -3,6 +3,7 @@ package com.facebook.ads;
 import android.content.Context;
 
 public class InterstitialAd implements Ad {
+
     public InterstitialAd(Context context, String placementId) {}
 
     public InterstitialAdLoadConfigBuilder buildLoadAdConfig() {

@@ -1,6 +1,7 @@
 package com.facebook.ads;
 
 public abstract class NativeAdBase implements Ad {
+
     public NativeAdLoadConfigBuilder buildLoadAdConfig() {
         return null;
     }

@@ -4,7 +4,12 @@ import android.content.Context;
 import android.view.View;
 
 public class NativeAdView {
-    public static View render(Context context, NativeAd nativeAd, NativeAdViewAttributes nativeAdViewAttributes) {
+
+    public static View render(
+        Context context,
+        NativeAd nativeAd,
+        NativeAdViewAttributes nativeAdViewAttributes
+    ) {
         return null;
     }
 }

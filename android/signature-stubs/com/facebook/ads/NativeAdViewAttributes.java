@@ -3,6 +3,7 @@ package com.facebook.ads;
 import android.content.Context;
 
 public class NativeAdViewAttributes {
+
     public NativeAdViewAttributes(Context context) {}
 
     public NativeAdViewAttributes setBackgroundColor(int backgroundColor) {

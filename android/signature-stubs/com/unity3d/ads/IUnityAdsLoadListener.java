@@ -3,5 +3,9 @@ package com.unity3d.ads;
 public interface IUnityAdsLoadListener {
     void onUnityAdsAdLoaded(String placementId);
 
-    void onUnityAdsFailedToLoad(String placementId, UnityAds.UnityAdsLoadError error, String message);
+    void onUnityAdsFailedToLoad(
+        String placementId,
+        UnityAds.UnityAdsLoadError error,
+        String message
+    );
 }

@@ -1,7 +1,11 @@
 package com.unity3d.ads;
 
 public interface IUnityAdsShowListener {
-    void onUnityAdsShowFailure(String placementId, UnityAds.UnityAdsShowError error, String message);
+    void onUnityAdsShowFailure(
+        String placementId,
+        UnityAds.UnityAdsShowError error,
+        String message
+    );
 
     void onUnityAdsShowStart(String placementId);
 

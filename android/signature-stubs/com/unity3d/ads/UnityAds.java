@@ -4,6 +4,7 @@ import android.app.Activity;
 import android.content.Context;
 
 public final class UnityAds {
+
     public enum UnityAdsInitializationError {
         INTERNAL_ERROR,
         INVALID_ARGUMENT,
@@ -34,9 +35,23 @@ public final class UnityAds {
         COMPLETED,
     }
 
-    public static void initialize(Context context, String gameId, boolean testMode, IUnityAdsInitializationListener initializationListener) {}
+    public static void initialize(
+        Context context,
+        String gameId,
+        boolean testMode,
+        IUnityAdsInitializationListener initializationListener
+    ) {}
 
-    public static void load(String adUnitId, UnityAdsLoadOptions loadOptions, IUnityAdsLoadListener listener) {}
+    public static void load(
+        String adUnitId,
+        UnityAdsLoadOptions loadOptions,
+        IUnityAdsLoadListener listener
+    ) {}
 
-    public static void show(Activity activity, String adUnitId, UnityAdsShowOptions options, IUnityAdsShowListener showListener) {}
+    public static void show(
+        Activity activity,
+        String adUnitId,
+        UnityAdsShowOptions options,
+        IUnityAdsShowListener showListener
+    ) {}
 }

@@ -1,5 +1,6 @@
 package com.unity3d.ads;
 
 public class UnityAdsLoadOptions extends UnityAdsBaseOptions {
+
     public UnityAdsLoadOptions() {}
 }

@@ -3,6 +3,7 @@ package com.unity3d.ads.metadata;
 import android.content.Context;
 
 public class MetaData {
+
     public MetaData(Context context) {}
 
     public boolean set(String key, Object value) {

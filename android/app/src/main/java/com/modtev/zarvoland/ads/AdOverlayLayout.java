@@ -26,6 +26,7 @@ import java.util.Map;
 final class AdOverlayLayout extends FrameLayout {
 
     private static final class Slot {
+
         final FrameLayout clip;
         final FrameLayout frame;
         float cornerRadiusPx;
@@ -55,7 +56,13 @@ final class AdOverlayLayout extends FrameLayout {
     static AdOverlayLayout attachAbove(View webView) {
         AdOverlayLayout overlay = new AdOverlayLayout(webView.getContext(), webView);
         ViewGroup parent = (ViewGroup) webView.getParent();
-        parent.addView(overlay, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
+        parent.addView(
+            overlay,
+            new ViewGroup.LayoutParams(
+                ViewGroup.LayoutParams.MATCH_PARENT,
+                ViewGroup.LayoutParams.MATCH_PARENT
+            )
+        );
         return overlay;
     }
 
@@ -72,7 +79,13 @@ final class AdOverlayLayout extends FrameLayout {
             new ViewOutlineProvider() {
                 @Override
                 public void getOutline(View view, Outline outline) {
-                    outline.setRoundRect(0, 0, view.getWidth(), view.getHeight(), slot.cornerRadiusPx);
+                    outline.setRoundRect(
+                        0,
+                        0,
+                        view.getWidth(),
+                        view.getHeight(),
+                        slot.cornerRadiusPx
+                    );
                 }
             }
         );
@@ -83,7 +96,10 @@ final class AdOverlayLayout extends FrameLayout {
         return frame;
     }
 
-    /** Moves, sizes, shows or hides the slot of `viewId`; `scale` turns CSS pixels into the screen's. */
+    /**
+     * Moves, sizes, shows or hides the slot of `viewId`; `scale` turns CSS pixels into the
+     * screen's.
+     */
     void place(String viewId, ViewPlacement placement, float scale) {
         Slot slot = slots.get(viewId);
         if (slot == null) {
@@ -151,7 +167,10 @@ final class AdOverlayLayout extends FrameLayout {
                 if (down == null) {
                     return false;
                 }
-                if (Math.abs(event.getX() - down.getX()) <= touchSlop && Math.abs(event.getY() - down.getY()) <= touchSlop) {
+                if (
+                    Math.abs(event.getX() - down.getX()) <= touchSlop &&
+                    Math.abs(event.getY() - down.getY()) <= touchSlop
+                ) {
                     return false;
                 }
                 dragging = true;
@@ -194,7 +213,10 @@ final class AdOverlayLayout extends FrameLayout {
         webView.getLocationOnScreen(webViewOnScreen);
         getLocationOnScreen(overlayOnScreen);
         MotionEvent copy = MotionEvent.obtain(event);
-        copy.offsetLocation(overlayOnScreen[0] - webViewOnScreen[0], overlayOnScreen[1] - webViewOnScreen[1]);
+        copy.offsetLocation(
+            overlayOnScreen[0] - webViewOnScreen[0],
+            overlayOnScreen[1] - webViewOnScreen[1]
+        );
         webView.dispatchTouchEvent(copy);
         copy.recycle();
     }

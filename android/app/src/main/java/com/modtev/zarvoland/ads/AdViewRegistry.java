@@ -13,6 +13,7 @@ import java.util.Map;
 final class AdViewRegistry {
 
     private static final class Entry {
+
         final Object ad;
         final Runnable release;
 

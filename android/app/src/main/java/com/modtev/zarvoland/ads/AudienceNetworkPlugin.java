@@ -1,7 +1,6 @@
 package com.modtev.zarvoland.ads;
 
-import android.os.Handler;
-import android.os.Looper;
+import android.content.Context;
 import android.view.View;
 import android.widget.FrameLayout;
 import com.facebook.ads.Ad;
@@ -43,7 +42,7 @@ public class AudienceNetworkPlugin extends Plugin {
 
     static final String EVENT = "audienceNetworkEvent";
 
-    private final Handler mainThread = new Handler(Looper.getMainLooper());
+    private final PluginEvents events = new PluginEvents(this, EVENT, this::notifyListeners);
     private InterstitialAd interstitial;
     private final InterstitialShowState interstitialShow = new InterstitialShowState();
     private AdOverlayLayout overlay;
@@ -51,12 +50,17 @@ public class AudienceNetworkPlugin extends Plugin {
 
     @PluginMethod
     public void initialize(PluginCall call) {
-        mainThread.post(() -> {
+        MainThread.post(() -> {
             if (!AudienceNetworkAds.isInitialized(getContext())) {
-                AudienceNetworkAds
-                    .buildInitSettings(getContext().getApplicationContext())
+                AudienceNetworkAds.buildInitSettings(getContext().getApplicationContext())
                     .withInitListener(result ->
-                        Logger.info(getLogTag(), "Audience Network initialised: " + result.isSuccess() + " " + result.getMessage())
+                        Logger.info(
+                            getLogTag(),
+                            "Audience Network initialised: " +
+                                result.isSuccess() +
+                                " " +
+                                result.getMessage()
+                        )
                     )
                     .initialize();
             }
@@ -92,7 +96,7 @@ public class AudienceNetworkPlugin extends Plugin {
             call.reject("placementId and requestId are required");
             return;
         }
-        mainThread.post(() -> {
+        MainThread.post(() -> {
             if (!interstitialShow.mayLoad(interstitial != null && interstitial.isAdInvalidated())) {
                 call.resolve(accepted(false));
                 return;
@@ -102,58 +106,7 @@ public class AudienceNetworkPlugin extends Plugin {
             }
             InterstitialAd ad = new InterstitialAd(getContext(), placementId);
             interstitial = ad;
-            InterstitialAdExtendedListener listener = new InterstitialAdExtendedListener() {
-                @Override
-                public void onInterstitialDisplayed(Ad shown) {
-                    interstitialShow.displayed();
-                    emitInterstitial(requestId, "displayed", placementData(placementId));
-                }
-
-                @Override
-                public void onInterstitialDismissed(Ad dismissed) {
-                    if (interstitialShow.dismissed()) {
-                        emitDismissed(requestId, placementId, ad);
-                    }
-                }
-
-                /** The ad's activity went, with or without a dismissed callback before it. */
-                @Override
-                public void onInterstitialActivityDestroyed() {
-                    if (interstitialShow.activityDestroyed()) {
-                        emitDismissed(requestId, placementId, ad);
-                    }
-                }
-
-                // No reward is asked for in the load, so these are never called.
-                @Override
-                public void onRewardedAdCompleted() {}
-
-                @Override
-                public void onRewardedAdServerSucceeded() {}
-
-                @Override
-                public void onRewardedAdServerFailed() {}
-
-                @Override
-                public void onError(Ad failed, AdError error) {
-                    emitInterstitial(requestId, "error", errorData(placementId, error));
-                }
-
-                @Override
-                public void onAdLoaded(Ad loaded) {
-                    emitInterstitial(requestId, "loaded", placementData(placementId));
-                }
-
-                @Override
-                public void onAdClicked(Ad clicked) {
-                    emitInterstitial(requestId, "clicked", placementData(placementId));
-                }
-
-                @Override
-                public void onLoggingImpression(Ad logged) {
-                    emitInterstitial(requestId, "impressionLogged", placementData(placementId));
-                }
-            };
+            InterstitialListener listener = new InterstitialListener(requestId, placementId, ad);
             ad.loadAd(ad.buildLoadAdConfig().withAdListener(listener).build());
             call.resolve(accepted(true));
         });
@@ -161,7 +114,7 @@ public class AudienceNetworkPlugin extends Plugin {
 
     @PluginMethod
     public void showInterstitial(PluginCall call) {
-        mainThread.post(() -> {
+        MainThread.post(() -> {
             InterstitialAd ad = interstitial;
             if (ad == null || !interstitialShow.mayShow(ad.isAdLoaded(), ad.isAdInvalidated())) {
                 call.resolve(accepted(false));
@@ -181,13 +134,24 @@ public class AudienceNetworkPlugin extends Plugin {
             call.reject("viewId and placementId are required");
             return;
         }
-        mainThread.post(() -> {
+        MainThread.post(() -> {
             releaseView(viewId);
             FrameLayout frame = overlay().addSlot(viewId);
             AdView adView = new AdView(getActivity(), placementId, AdSize.BANNER_HEIGHT_50);
             viewAds.add(viewId, adView, adView::destroy);
-            frame.addView(adView, new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
-            adView.loadAd(adView.buildLoadAdConfig().withAdListener(viewListener("banner", viewId, placementId)).build());
+            frame.addView(
+                adView,
+                new FrameLayout.LayoutParams(
+                    FrameLayout.LayoutParams.MATCH_PARENT,
+                    FrameLayout.LayoutParams.MATCH_PARENT
+                )
+            );
+            adView.loadAd(
+                adView
+                    .buildLoadAdConfig()
+                    .withAdListener(new ViewListener("banner", viewId, placementId))
+                    .build()
+            );
             call.resolve();
         });
     }
@@ -216,51 +180,26 @@ public class AudienceNetworkPlugin extends Plugin {
             call.reject("viewId, placementId and the six colours are required");
             return;
         }
-        mainThread.post(() -> {
+        NativeAdColours colours = new NativeAdColours(
+            backgroundColor,
+            titleColor,
+            descriptionColor,
+            buttonColor,
+            buttonTitleColor,
+            buttonBorderColor
+        );
+        MainThread.post(() -> {
             releaseView(viewId);
             FrameLayout frame = overlay().addSlot(viewId);
             NativeAd nativeAd = new NativeAd(getActivity(), placementId);
             viewAds.add(viewId, nativeAd, nativeAd::destroy);
-            AdListener results = viewListener("native", viewId, placementId);
-            NativeAdListener listener = new NativeAdListener() {
-                @Override
-                public void onMediaDownloaded(Ad ad) {
-                    emitView("native", viewId, "mediaDownloaded", placementData(placementId));
-                }
-
-                @Override
-                public void onError(Ad ad, AdError error) {
-                    results.onError(ad, error);
-                }
-
-                @Override
-                public void onAdLoaded(Ad ad) {
-                    if (!viewAds.isCurrent(viewId, nativeAd)) {
-                        return;
-                    }
-                    NativeAdViewAttributes attributes = new NativeAdViewAttributes(getActivity())
-                        .setBackgroundColor(backgroundColor)
-                        .setTitleTextColor(titleColor)
-                        .setDescriptionTextColor(descriptionColor)
-                        .setButtonColor(buttonColor)
-                        .setButtonTextColor(buttonTitleColor)
-                        .setButtonBorderColor(buttonBorderColor);
-                    View adView = NativeAdView.render(getActivity(), nativeAd, attributes);
-                    frame.removeAllViews();
-                    frame.addView(adView, new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
-                    results.onAdLoaded(ad);
-                }
-
-                @Override
-                public void onAdClicked(Ad ad) {
-                    results.onAdClicked(ad);
-                }
-
-                @Override
-                public void onLoggingImpression(Ad ad) {
-                    results.onLoggingImpression(ad);
-                }
-            };
+            NativeViewListener listener = new NativeViewListener(
+                viewId,
+                placementId,
+                nativeAd,
+                frame,
+                colours
+            );
             nativeAd.loadAd(nativeAd.buildLoadAdConfig().withAdListener(listener).build());
             call.resolve();
         });
@@ -301,7 +240,7 @@ public class AudienceNetworkPlugin extends Plugin {
             return;
         }
         float pixels = scale.floatValue();
-        mainThread.post(() -> {
+        MainThread.post(() -> {
             if (overlay != null) {
                 for (Map.Entry<String, ViewPlacement> entry : placements.entrySet()) {
                     overlay.place(entry.getKey(), entry.getValue(), pixels);
@@ -318,7 +257,7 @@ public class AudienceNetworkPlugin extends Plugin {
             call.reject("viewId is required");
             return;
         }
-        mainThread.post(() -> {
+        MainThread.post(() -> {
             releaseView(viewId);
             call.resolve();
         });
@@ -327,7 +266,7 @@ public class AudienceNetworkPlugin extends Plugin {
     /** Drops every view, for a page that starts afresh (a reload leaves the old page's views). */
     @PluginMethod
     public void removeAllViews(PluginCall call) {
-        mainThread.post(() -> {
+        MainThread.post(() -> {
             releaseAllViews();
             call.resolve();
         });
@@ -366,52 +305,227 @@ public class AudienceNetworkPlugin extends Plugin {
         }
     }
 
-    private AdListener viewListener(String type, String viewId, String placementId) {
-        return new AdListener() {
-            @Override
-            public void onError(Ad ad, AdError error) {
-                emitView(type, viewId, "error", errorData(placementId, error));
-            }
+    /** The SDK's callbacks about one interstitial, the one the page's call `requestId` loads. */
+    private final class InterstitialListener implements InterstitialAdExtendedListener {
 
-            @Override
-            public void onAdLoaded(Ad ad) {
-                emitView(type, viewId, "loaded", placementData(placementId));
-            }
+        private final String requestId;
+        private final String placementId;
+        private final InterstitialAd ad;
 
-            @Override
-            public void onAdClicked(Ad ad) {
-                emitView(type, viewId, "clicked", placementData(placementId));
-            }
+        InterstitialListener(String requestId, String placementId, InterstitialAd ad) {
+            this.requestId = requestId;
+            this.placementId = placementId;
+            this.ad = ad;
+        }
 
-            @Override
-            public void onLoggingImpression(Ad ad) {
-                emitView(type, viewId, "impressionLogged", placementData(placementId));
+        @Override
+        public void onInterstitialDisplayed(Ad shown) {
+            interstitialShow.displayed();
+            emitInterstitial(requestId, "displayed", placementData(placementId));
+        }
+
+        @Override
+        public void onInterstitialDismissed(Ad dismissed) {
+            if (interstitialShow.dismissed()) {
+                emitDismissed(requestId, placementId, ad);
             }
-        };
+        }
+
+        /** The ad's activity went, with or without a dismissed callback before it. */
+        @Override
+        public void onInterstitialActivityDestroyed() {
+            if (interstitialShow.activityDestroyed()) {
+                emitDismissed(requestId, placementId, ad);
+            }
+        }
+
+        // No reward is asked for in the load, so these are never called.
+        @Override
+        public void onRewardedAdCompleted() {}
+
+        @Override
+        public void onRewardedAdServerSucceeded() {}
+
+        @Override
+        public void onRewardedAdServerFailed() {}
+
+        @Override
+        public void onError(Ad failed, AdError error) {
+            emitInterstitial(requestId, "error", errorData(placementId, error));
+        }
+
+        @Override
+        public void onAdLoaded(Ad loaded) {
+            emitInterstitial(requestId, "loaded", placementData(placementId));
+        }
+
+        @Override
+        public void onAdClicked(Ad clicked) {
+            emitInterstitial(requestId, "clicked", placementData(placementId));
+        }
+
+        @Override
+        public void onLoggingImpression(Ad logged) {
+            emitInterstitial(requestId, "impressionLogged", placementData(placementId));
+        }
+    }
+
+    /** The SDK's callbacks about the banner or native ad (`type`) in the slot of `viewId`. */
+    private final class ViewListener implements AdListener {
+
+        private final String type;
+        private final String viewId;
+        private final String placementId;
+
+        ViewListener(String type, String viewId, String placementId) {
+            this.type = type;
+            this.viewId = viewId;
+            this.placementId = placementId;
+        }
+
+        @Override
+        public void onError(Ad ad, AdError error) {
+            emitView(type, viewId, "error", errorData(placementId, error));
+        }
+
+        @Override
+        public void onAdLoaded(Ad ad) {
+            emitView(type, viewId, "loaded", placementData(placementId));
+        }
+
+        @Override
+        public void onAdClicked(Ad ad) {
+            emitView(type, viewId, "clicked", placementData(placementId));
+        }
+
+        @Override
+        public void onLoggingImpression(Ad ad) {
+            emitView(type, viewId, "impressionLogged", placementData(placementId));
+        }
+    }
+
+    /**
+     * The SDK's callbacks about the native ad in the slot of `viewId`: it is drawn there once
+     * loaded, and its callbacks go to the page as those of a banner do.
+     */
+    private final class NativeViewListener implements NativeAdListener {
+
+        private final String viewId;
+        private final String placementId;
+        private final NativeAd nativeAd;
+        private final FrameLayout frame;
+        private final NativeAdColours colours;
+        private final AdListener results;
+
+        NativeViewListener(
+            String viewId,
+            String placementId,
+            NativeAd nativeAd,
+            FrameLayout frame,
+            NativeAdColours colours
+        ) {
+            this.viewId = viewId;
+            this.placementId = placementId;
+            this.nativeAd = nativeAd;
+            this.frame = frame;
+            this.colours = colours;
+            this.results = new ViewListener("native", viewId, placementId);
+        }
+
+        @Override
+        public void onMediaDownloaded(Ad ad) {
+            emitView("native", viewId, "mediaDownloaded", placementData(placementId));
+        }
+
+        @Override
+        public void onError(Ad ad, AdError error) {
+            results.onError(ad, error);
+        }
+
+        @Override
+        public void onAdLoaded(Ad ad) {
+            if (!viewAds.isCurrent(viewId, nativeAd)) {
+                return;
+            }
+            NativeAdViewAttributes attributes = colours.attributes(getActivity());
+            View adView = NativeAdView.render(getActivity(), nativeAd, attributes);
+            frame.removeAllViews();
+            frame.addView(
+                adView,
+                new FrameLayout.LayoutParams(
+                    FrameLayout.LayoutParams.MATCH_PARENT,
+                    FrameLayout.LayoutParams.MATCH_PARENT
+                )
+            );
+            results.onAdLoaded(ad);
+        }
+
+        @Override
+        public void onAdClicked(Ad ad) {
+            results.onAdClicked(ad);
+        }
+
+        @Override
+        public void onLoggingImpression(Ad ad) {
+            results.onLoggingImpression(ad);
+        }
+    }
+
+    /** The colours (ARGB) the page asks the SDK's native template to draw in. */
+    private static final class NativeAdColours {
+
+        private final int background;
+        private final int title;
+        private final int description;
+        private final int button;
+        private final int buttonTitle;
+        private final int buttonBorder;
+
+        NativeAdColours(
+            int background,
+            int title,
+            int description,
+            int button,
+            int buttonTitle,
+            int buttonBorder
+        ) {
+            this.background = background;
+            this.title = title;
+            this.description = description;
+            this.button = button;
+            this.buttonTitle = buttonTitle;
+            this.buttonBorder = buttonBorder;
+        }
+
+        NativeAdViewAttributes attributes(Context context) {
+            return new NativeAdViewAttributes(context)
+                .setBackgroundColor(background)
+                .setTitleTextColor(title)
+                .setDescriptionTextColor(description)
+                .setButtonColor(button)
+                .setButtonTextColor(buttonTitle)
+                .setButtonBorderColor(buttonBorder);
+        }
     }
 
     private void emitInterstitial(String requestId, String result, JSObject data) {
-        JSObject event = new JSObject();
-        event.put("type", "interstitial").put("requestId", requestId).put("result", result).put("data", data);
-        emit(event);
+        events.emit(
+            PluginEvents.event("interstitial", requestId).put("result", result).put("data", data)
+        );
     }
 
     private void emitDismissed(String requestId, String placementId, InterstitialAd ad) {
-        emitInterstitial(requestId, "dismissed", placementData(placementId).put("invalidated", ad.isAdInvalidated()));
+        emitInterstitial(
+            requestId,
+            "dismissed",
+            placementData(placementId).put("invalidated", ad.isAdInvalidated())
+        );
     }
 
     private void emitView(String type, String viewId, String result, JSObject data) {
         JSObject event = new JSObject();
         event.put("type", type).put("viewId", viewId).put("result", result).put("data", data);
-        emit(event);
-    }
-
-    /**
-     * Events are kept until the page listens and are sent from the plugin thread, the thread on
-     * which the page's listeners are added, so none is lost or reordered while the page is busy.
-     */
-    private void emit(JSObject event) {
-        getBridge().execute(() -> notifyListeners(EVENT, event, true));
+        events.emit(event);
     }
 
     private static JSObject accepted(boolean value) {
@@ -427,6 +541,8 @@ public class AudienceNetworkPlugin extends Plugin {
     }
 
     private static JSObject errorData(String placementId, AdError error) {
-        return placementData(placementId).put("error_code", error.getErrorCode()).put("error_message", error.getErrorMessage());
+        return placementData(placementId)
+            .put("error_code", error.getErrorCode())
+            .put("error_message", error.getErrorMessage());
     }
 }

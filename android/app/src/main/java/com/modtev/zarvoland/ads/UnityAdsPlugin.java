@@ -1,7 +1,5 @@
 package com.modtev.zarvoland.ads;
 
-import android.os.Handler;
-import android.os.Looper;
 import android.os.SystemClock;
 import android.provider.Settings;
 import androidx.lifecycle.Lifecycle;
@@ -41,7 +39,7 @@ public class UnityAdsPlugin extends Plugin {
     /** How long an ad that has gone may take to say how it ended before it counts as failed. */
     static final long OUTCOME_GRACE_MS = 5000;
 
-    private final Handler mainThread = new Handler(Looper.getMainLooper());
+    private final PluginEvents events = new PluginEvents(this, EVENT, this::notifyListeners);
     private final UnityShowState shows = new UnityShowState(OUTCOME_GRACE_MS);
 
     @PluginMethod
@@ -53,28 +51,39 @@ public class UnityAdsPlugin extends Plugin {
             return;
         }
         boolean testMode = Boolean.TRUE.equals(call.getBoolean("testMode", false));
-        boolean disableAdsInTestLab = Boolean.TRUE.equals(call.getBoolean("disableAdsInTestLab", false));
+        boolean disableAdsInTestLab = Boolean.TRUE.equals(
+            call.getBoolean("disableAdsInTestLab", false)
+        );
         if (disableAdsInTestLab && isInTestLab()) {
-            emit(failure("initializationFailed", requestId, "INTERNAL_ERROR", "Ads are turned off inside a device test lab"));
+            events.emit(
+                failure(
+                    "initializationFailed",
+                    requestId,
+                    "INTERNAL_ERROR",
+                    "Ads are turned off inside a device test lab"
+                )
+            );
             call.resolve();
             return;
         }
         IUnityAdsInitializationListener listener = new IUnityAdsInitializationListener() {
             @Override
             public void onInitializationComplete() {
-                emit(event("initializationComplete", requestId));
+                events.emit(PluginEvents.event("initializationComplete", requestId));
             }
 
             @Override
-            public void onInitializationFailed(UnityAds.UnityAdsInitializationError error, String message) {
-                emit(failure("initializationFailed", requestId, error.name(), message));
+            public void onInitializationFailed(
+                UnityAds.UnityAdsInitializationError error,
+                String message
+            ) {
+                events.emit(failure("initializationFailed", requestId, error.name(), message));
             }
         };
-        getActivity()
-            .runOnUiThread(() -> {
-                UnityAds.initialize(getContext().getApplicationContext(), gameId, testMode, listener);
-                call.resolve();
-            });
+        MainThread.post(() -> {
+            UnityAds.initialize(getContext().getApplicationContext(), gameId, testMode, listener);
+            call.resolve();
+        });
     }
 
     /**
@@ -89,13 +98,12 @@ public class UnityAdsPlugin extends Plugin {
             call.reject("key and value are required");
             return;
         }
-        getActivity()
-            .runOnUiThread(() -> {
-                MetaData metaData = new MetaData(getContext());
-                metaData.set(key, value);
-                metaData.commit();
-                call.resolve();
-            });
+        MainThread.post(() -> {
+            MetaData metaData = new MetaData(getContext());
+            metaData.set(key, value);
+            metaData.commit();
+            call.resolve();
+        });
     }
 
     @PluginMethod
@@ -109,19 +117,26 @@ public class UnityAdsPlugin extends Plugin {
         IUnityAdsLoadListener listener = new IUnityAdsLoadListener() {
             @Override
             public void onUnityAdsAdLoaded(String loadedPlacementId) {
-                emit(placementEvent("loadComplete", requestId, loadedPlacementId));
+                events.emit(placementEvent("loadComplete", requestId, loadedPlacementId));
             }
 
             @Override
-            public void onUnityAdsFailedToLoad(String failedPlacementId, UnityAds.UnityAdsLoadError error, String message) {
-                emit(placementEvent("loadFailed", requestId, failedPlacementId).put("error", error.name()).put("message", message));
+            public void onUnityAdsFailedToLoad(
+                String failedPlacementId,
+                UnityAds.UnityAdsLoadError error,
+                String message
+            ) {
+                events.emit(
+                    placementEvent("loadFailed", requestId, failedPlacementId)
+                        .put("error", error.name())
+                        .put("message", message)
+                );
             }
         };
-        getActivity()
-            .runOnUiThread(() -> {
-                UnityAds.load(placementId, new UnityAdsLoadOptions(), listener);
-                call.resolve();
-            });
+        MainThread.post(() -> {
+            UnityAds.load(placementId, new UnityAdsLoadOptions(), listener);
+            call.resolve();
+        });
     }
 
     @PluginMethod
@@ -133,52 +148,32 @@ public class UnityAdsPlugin extends Plugin {
             call.reject("placementId and requestId are required");
             return;
         }
-        IUnityAdsShowListener listener = new IUnityAdsShowListener() {
-            @Override
-            public void onUnityAdsShowFailure(String failedPlacementId, UnityAds.UnityAdsShowError error, String message) {
-                if (shows.ended(requestId)) {
-                    emit(showFailed(requestId, failedPlacementId, error.name(), message));
-                }
-            }
-
-            @Override
-            public void onUnityAdsShowStart(String startedPlacementId) {
-                if (shows.started(requestId)) {
-                    emit(placementEvent("showStart", requestId, startedPlacementId));
-                }
-            }
-
-            @Override
-            public void onUnityAdsShowClick(String clickedPlacementId) {
-                if (shows.isUnderWay(requestId)) {
-                    emit(placementEvent("showClick", requestId, clickedPlacementId));
-                }
-            }
-
-            @Override
-            public void onUnityAdsShowComplete(String shownPlacementId, UnityAds.UnityAdsShowCompletionState state) {
-                if (shows.ended(requestId)) {
-                    String type = state == UnityAds.UnityAdsShowCompletionState.COMPLETED ? "showComplete" : "showSkipped";
-                    emit(placementEvent(type, requestId, shownPlacementId));
-                }
-            }
-        };
-        getActivity()
-            .runOnUiThread(() -> {
-                boolean started = getActivity().getLifecycle().getCurrentState().isAtLeast(Lifecycle.State.STARTED);
-                if (!shows.request(requestId, placementId, started)) {
-                    emit(showFailed(requestId, placementId, "INTERNAL_ERROR", "The app is not in the foreground"));
-                    call.resolve();
-                    return;
-                }
-                if (serverId != null) {
-                    PlayerMetaData playerMetaData = new PlayerMetaData(getContext());
-                    playerMetaData.setServerId(serverId);
-                    playerMetaData.commit();
-                }
-                UnityAds.show(getActivity(), placementId, new UnityAdsShowOptions(), listener);
+        ShowListener listener = new ShowListener(requestId);
+        MainThread.post(() -> {
+            boolean started = getActivity()
+                .getLifecycle()
+                .getCurrentState()
+                .isAtLeast(Lifecycle.State.STARTED);
+            if (!shows.request(requestId, placementId, started)) {
+                events.emit(
+                    showFailed(
+                        requestId,
+                        placementId,
+                        "INTERNAL_ERROR",
+                        "The app is not in the foreground"
+                    )
+                );
                 call.resolve();
-            });
+                return;
+            }
+            if (serverId != null) {
+                PlayerMetaData playerMetaData = new PlayerMetaData(getContext());
+                playerMetaData.setServerId(serverId);
+                playerMetaData.commit();
+            }
+            UnityAds.show(getActivity(), placementId, new UnityAdsShowOptions(), listener);
+            call.resolve();
+        });
     }
 
     /**
@@ -188,14 +183,20 @@ public class UnityAdsPlugin extends Plugin {
     @Override
     protected void handleOnResume() {
         shows.appResumed(SystemClock.uptimeMillis());
-        mainThread.postDelayed(
-            () -> {
-                for (Map.Entry<String, String> show : shows.endedWithoutOutcome(SystemClock.uptimeMillis()).entrySet()) {
-                    emit(showFailed(show.getKey(), show.getValue(), "INTERNAL_ERROR", "The ad closed without saying how it ended"));
-                }
-            },
-            OUTCOME_GRACE_MS
-        );
+        MainThread.postDelayed(() -> {
+            for (Map.Entry<String, String> show : shows
+                .endedWithoutOutcome(SystemClock.uptimeMillis())
+                .entrySet()) {
+                events.emit(
+                    showFailed(
+                        show.getKey(),
+                        show.getValue(),
+                        "INTERNAL_ERROR",
+                        "The ad closed without saying how it ended"
+                    )
+                );
+            }
+        }, OUTCOME_GRACE_MS);
     }
 
     @Override
@@ -203,34 +204,78 @@ public class UnityAdsPlugin extends Plugin {
         shows.appPaused();
     }
 
+    /** The SDK's callbacks about one show, the one the page's call `requestId` asked for. */
+    private final class ShowListener implements IUnityAdsShowListener {
+
+        private final String requestId;
+
+        ShowListener(String requestId) {
+            this.requestId = requestId;
+        }
+
+        @Override
+        public void onUnityAdsShowFailure(
+            String failedPlacementId,
+            UnityAds.UnityAdsShowError error,
+            String message
+        ) {
+            if (shows.ended(requestId)) {
+                events.emit(showFailed(requestId, failedPlacementId, error.name(), message));
+            }
+        }
+
+        @Override
+        public void onUnityAdsShowStart(String startedPlacementId) {
+            if (shows.started(requestId)) {
+                events.emit(placementEvent("showStart", requestId, startedPlacementId));
+            }
+        }
+
+        @Override
+        public void onUnityAdsShowClick(String clickedPlacementId) {
+            if (shows.isUnderWay(requestId)) {
+                events.emit(placementEvent("showClick", requestId, clickedPlacementId));
+            }
+        }
+
+        @Override
+        public void onUnityAdsShowComplete(
+            String shownPlacementId,
+            UnityAds.UnityAdsShowCompletionState state
+        ) {
+            if (shows.ended(requestId)) {
+                String type =
+                    state == UnityAds.UnityAdsShowCompletionState.COMPLETED
+                        ? "showComplete"
+                        : "showSkipped";
+                events.emit(placementEvent(type, requestId, shownPlacementId));
+            }
+        }
+    }
+
     /** Firebase Test Lab marks its devices with this system setting. */
     private boolean isInTestLab() {
-        return "true".equals(Settings.System.getString(getContext().getContentResolver(), "firebase.test.lab"));
-    }
-
-    /**
-     * Events are kept until the page listens and are sent from the plugin thread, the thread on
-     * which the page's listeners are added, so none is lost or reordered while the page is busy.
-     */
-    private void emit(JSObject data) {
-        getBridge().execute(() -> notifyListeners(EVENT, data, true));
-    }
-
-    private static JSObject event(String type, String requestId) {
-        JSObject data = new JSObject();
-        data.put("type", type).put("requestId", requestId);
-        return data;
+        return "true".equals(
+            Settings.System.getString(getContext().getContentResolver(), "firebase.test.lab")
+        );
     }
 
     private static JSObject failure(String type, String requestId, String error, String message) {
-        return event(type, requestId).put("error", error).put("message", message);
+        return PluginEvents.event(type, requestId).put("error", error).put("message", message);
     }
 
-    private static JSObject showFailed(String requestId, String placementId, String error, String message) {
-        return placementEvent("showFailed", requestId, placementId).put("error", error).put("message", message);
+    private static JSObject showFailed(
+        String requestId,
+        String placementId,
+        String error,
+        String message
+    ) {
+        return placementEvent("showFailed", requestId, placementId)
+            .put("error", error)
+            .put("message", message);
     }
 
     private static JSObject placementEvent(String type, String requestId, String placementId) {
-        return event(type, requestId).put("placementId", placementId);
+        return PluginEvents.event(type, requestId).put("placementId", placementId);
     }
 }

@@ -14,6 +14,7 @@ import java.util.Map;
 final class UnityShowState {
 
     private static final class Show {
+
         final String placementId;
         boolean started;
         /** When the app came back in front after the ad started; -1 while it is not. */
@@ -31,7 +32,9 @@ final class UnityShowState {
         this.graceMs = graceMs;
     }
 
-    /** Records a show about to be asked of the SDK; false (refused) while the app is not started. */
+    /**
+     * Records a show about to be asked of the SDK; false (refused) while the app is not started.
+     */
     synchronized boolean request(String requestId, String placementId, boolean appStarted) {
         if (!appStarted) {
             return false;

@@ -2,6 +2,7 @@ package com.modtev.zarvoland.ads;
 
 /** One ad view's place as the page reports it, in the page's CSS pixels. */
 final class ViewPlacement {
+
     boolean visible;
     float x;
     float y;

@@ -9,7 +9,16 @@ import org.junit.Test;
 
 public class SlotGeometryTest {
 
-    private static ViewPlacement placement(float x, float y, float width, float height, float clipX, float clipY, float clipWidth, float clipHeight) {
+    private static ViewPlacement placement(
+        float x,
+        float y,
+        float width,
+        float height,
+        float clipX,
+        float clipY,
+        float clipWidth,
+        float clipHeight
+    ) {
         ViewPlacement placement = new ViewPlacement();
         placement.visible = true;
         placement.x = x;
@@ -52,8 +61,18 @@ public class SlotGeometryTest {
 
     @Test
     public void theWebViewsOffsetMovesTheClipAndNotTheFrameWithinIt() {
-        SlotGeometry atOrigin = SlotGeometry.of(placement(8, 30, 344, 250, 8, 56, 344, 224), 2, 0, 0);
-        SlotGeometry belowStatusBar = SlotGeometry.of(placement(8, 30, 344, 250, 8, 56, 344, 224), 2, 5, 72);
+        SlotGeometry atOrigin = SlotGeometry.of(
+            placement(8, 30, 344, 250, 8, 56, 344, 224),
+            2,
+            0,
+            0
+        );
+        SlotGeometry belowStatusBar = SlotGeometry.of(
+            placement(8, 30, 344, 250, 8, 56, 344, 224),
+            2,
+            5,
+            72
+        );
         assertEquals(atOrigin.clipLeft + 5, belowStatusBar.clipLeft);
         assertEquals(atOrigin.clipTop + 72, belowStatusBar.clipTop);
         assertEquals(atOrigin.frameTop, belowStatusBar.frameTop);
@@ -74,12 +93,25 @@ public class SlotGeometryTest {
             float width = c[1];
             float scale = c[2];
             // The list's visible part starts between pixels too.
-            SlotGeometry slot = SlotGeometry.of(placement(x, x, width, width, 0.6f, 0.6f, 400, 400), scale, 0, 0);
+            SlotGeometry slot = SlotGeometry.of(
+                placement(x, x, width, width, 0.6f, 0.6f, 400, 400),
+                scale,
+                0,
+                0
+            );
             String label = "x " + x + ", width " + width + ", scale " + scale;
             assertEquals(label, Math.round(x * scale), slot.clipLeft + slot.frameLeft);
-            assertEquals(label, Math.round((x + width) * scale), slot.clipLeft + slot.frameLeft + slot.frameWidth);
+            assertEquals(
+                label,
+                Math.round((x + width) * scale),
+                slot.clipLeft + slot.frameLeft + slot.frameWidth
+            );
             assertEquals(label, Math.round(x * scale), slot.clipTop + slot.frameTop);
-            assertEquals(label, Math.round((x + width) * scale), slot.clipTop + slot.frameTop + slot.frameHeight);
+            assertEquals(
+                label,
+                Math.round((x + width) * scale),
+                slot.clipTop + slot.frameTop + slot.frameHeight
+            );
         }
     }
 
@@ -88,10 +120,19 @@ public class SlotGeometryTest {
         ViewPlacement hidden = placement(8, 100, 344, 250, 8, 100, 344, 250);
         hidden.visible = false;
         assertSame(SlotGeometry.HIDDEN, SlotGeometry.of(hidden, 3, 0, 0));
-        assertSame(SlotGeometry.HIDDEN, SlotGeometry.of(placement(8, 100, 344, 250, 8, 100, 0, 250), 3, 0, 0));
-        assertSame(SlotGeometry.HIDDEN, SlotGeometry.of(placement(8, 100, 344, 250, 8, 100, 344, -4), 3, 0, 0));
+        assertSame(
+            SlotGeometry.HIDDEN,
+            SlotGeometry.of(placement(8, 100, 344, 250, 8, 100, 0, 250), 3, 0, 0)
+        );
+        assertSame(
+            SlotGeometry.HIDDEN,
+            SlotGeometry.of(placement(8, 100, 344, 250, 8, 100, 344, -4), 3, 0, 0)
+        );
         // A sliver thinner than half a screen pixel rounds to nothing.
-        assertSame(SlotGeometry.HIDDEN, SlotGeometry.of(placement(8, 100, 344, 250, 8, 589.9f, 344, 0.1f), 1, 0, 0));
+        assertSame(
+            SlotGeometry.HIDDEN,
+            SlotGeometry.of(placement(8, 100, 344, 250, 8, 589.9f, 344, 0.1f), 1, 0, 0)
+        );
         assertFalse(SlotGeometry.HIDDEN.visible);
     }
 }

@@ -38,7 +38,10 @@ public class UnityShowStateTest {
         state.started("unity-a1-1");
         state.appResumed(1000);
         assertTrue(state.endedWithoutOutcome(5999).isEmpty());
-        assertEquals(Collections.singletonMap("unity-a1-1", PLACEMENT), state.endedWithoutOutcome(6000));
+        assertEquals(
+            Collections.singletonMap("unity-a1-1", PLACEMENT),
+            state.endedWithoutOutcome(6000)
+        );
         // The SDK's late word on it is dropped: the page has had its end.
         assertFalse(state.ended("unity-a1-1"));
         assertTrue(state.endedWithoutOutcome(20000).isEmpty());
@@ -68,6 +71,9 @@ public class UnityShowStateTest {
         // In front again, the grace counts from then.
         state.appResumed(61000);
         assertTrue(state.endedWithoutOutcome(65999).isEmpty());
-        assertEquals(Collections.singletonMap("unity-a1-1", PLACEMENT), state.endedWithoutOutcome(66000));
+        assertEquals(
+            Collections.singletonMap("unity-a1-1", PLACEMENT),
+            state.endedWithoutOutcome(66000)
+        );
     }
 }
