@@ -144,7 +144,7 @@ function project(): AndroidProjectFiles {
       'styles.xml': styles,
       'colors.xml': '<resources><color name="app_color">#37384C</color></resources>',
     },
-    webSources: { 'src/platform/url_launcher.ts': launcher },
+    webSources: { 'src/platform/url_launcher/capacitor.ts': launcher },
     appSources: {
       'app/src/main/java/com/modtev/zarvoland/MainActivity.java':
         'public class MainActivity extends BridgeActivity {}',
@@ -192,7 +192,7 @@ function withStyles(text: string, by: string): AndroidProjectFiles {
 
 /** `project()` with the source that calls canOpenUrl replaced by `source`. */
 function withLauncherSource(source: string): AndroidProjectFiles {
-  return { ...project(), webSources: { 'src/platform/url_launcher.ts': source } };
+  return { ...project(), webSources: { 'src/platform/url_launcher/capacitor.ts': source } };
 }
 
 /** `project()` with a network security config holding `config`. */
@@ -423,7 +423,7 @@ describe('the Android project rules', () => {
     [
       'no <queries> for the https addresses the app asks about',
       edited('manifest', '<data android:scheme="https" />', '<data android:scheme="mailto" />'),
-      'AndroidManifest.xml: no <queries> <intent> with action VIEW and scheme "https", which src/platform/url_launcher.ts passes to canOpenUrl',
+      'AndroidManifest.xml: no <queries> <intent> with action VIEW and scheme "https", which src/platform/url_launcher/capacitor.ts passes to canOpenUrl',
     ],
     [
       'a queried https intent that is no VIEW',
@@ -435,7 +435,7 @@ describe('the Android project rules', () => {
       withLauncherSource(
         launcher.replace("protocol === 'https:'", "protocol === 'https:' || protocol === 'http:'"),
       ),
-      'no <queries> <intent> with action VIEW and scheme "http", which src/platform/url_launcher.ts passes to canOpenUrl',
+      'no <queries> <intent> with action VIEW and scheme "http", which src/platform/url_launcher/capacitor.ts passes to canOpenUrl',
     ],
     [
       'a literal address of another scheme asked about',
@@ -447,7 +447,20 @@ describe('the Android project rules', () => {
     [
       'canOpenUrl called with no scheme guard',
       withLauncherSource('export const can = (url: string) => AppLauncher.canOpenUrl({ url });'),
-      "src/platform/url_launcher.ts: calls canOpenUrl, but no protocol === 'scheme:' guard",
+      "src/platform/url_launcher/capacitor.ts: calls canOpenUrl, but no protocol === 'scheme:' guard",
+    ],
+    [
+      'a scheme guard in another folder than the call',
+      {
+        ...project(),
+        webSources: {
+          'src/platform/url_launcher/capacitor.ts':
+            'export const can = (url: string) => AppLauncher.canOpenUrl({ url });',
+          'src/platform/http/port.ts':
+            "export const web = (url: URL) => url.protocol === 'https:';",
+        },
+      },
+      "src/platform/url_launcher/capacitor.ts: calls canOpenUrl, but no protocol === 'scheme:' guard",
     ],
     [
       "the running theme's window background a drawable",
@@ -554,6 +567,19 @@ describe('the Android project rules', () => {
     ]);
   });
 
+  it("take the scheme guard from anywhere in the caller's folder, as a port guards in port.ts", () => {
+    const files: AndroidProjectFiles = {
+      ...project(),
+      webSources: {
+        'src/platform/url_launcher/port.ts':
+          "export const isWebAddress = (url: string) => new URL(url).protocol === 'https:';",
+        'src/platform/url_launcher/capacitor.ts':
+          'export const can = (url: string) => AppLauncher.canOpenUrl({ url });',
+      },
+    };
+    expect(checkAndroidProject(files)).toEqual([]);
+  });
+
   it("allow cleartext to the device's own 127.0.0.1 alone, where Audience Network caches media", () => {
     const files = withSecurityConfig(
       '<domain-config cleartextTrafficPermitted="true"><domain includeSubdomains="false">127.0.0.1</domain></domain-config>',
@@ -593,11 +619,11 @@ describe('reading an Android project', () => {
       '<resources><color name="app_color">#37384C</color></resources>',
     );
     write(
-      'src/platform/url_launcher.ts',
+      'src/platform/url_launcher/capacitor.ts',
       launcher.replace("protocol === 'https:'", "protocol === 'http:'"),
     );
     write(
-      'src/platform/url_launcher.test.ts',
+      'src/platform/url_launcher/capacitor.test.ts',
       "AppLauncher.canOpenUrl({ url: 'market://details' });",
     );
     write('android/app/src/main/res/xml/data_extraction_rules.xml', extractionRules());
@@ -631,14 +657,14 @@ describe('reading an Android project', () => {
       'strings.xml',
       'styles.xml',
     ]);
-    expect(Object.keys(read.webSources)).toEqual(['src/platform/url_launcher.ts']);
+    expect(Object.keys(read.webSources)).toEqual(['src/platform/url_launcher/capacitor.ts']);
     expect(Object.keys(read.libraryManifests)).toEqual([':capacitor-share']);
     expect(Object.keys(read.libraryBuildGradles)).toEqual([':capacitor-share']);
     expect(read.wrapperProperties).toBe(wrapperProperties);
     expect(checkAndroidProject(read)).toEqual([
       'app/src/main/java/com/modtev/zarvoland/MainActivity.java: turns WebView debugging on for every build: no WebView debugging in release',
       ":capacitor-share's AndroidManifest.xml: the permission android.permission.VIBRATE is not justified in docs/android.md's permission table",
-      'AndroidManifest.xml: no <queries> <intent> with action VIEW and scheme "http", which src/platform/url_launcher.ts passes to canOpenUrl: on Android 11 and later it would answer false for every http: address',
+      'AndroidManifest.xml: no <queries> <intent> with action VIEW and scheme "http", which src/platform/url_launcher/capacitor.ts passes to canOpenUrl: on Android 11 and later it would answer false for every http: address',
     ]);
   });
 });

@@ -630,24 +630,31 @@ function checkLaunchMode(application: Element, problems: string[]): void {
   }
 }
 
+/** The schemes a source's `protocol === 'scheme:'` guards and literal `url: 'scheme:…'` name. */
+function schemesNamed(source: string): string[] {
+  const patterns = [
+    /\bprotocol\s*===?\s*['"`]([a-z][a-z0-9+.-]*):['"`]/gi,
+    /['"`]([a-z][a-z0-9+.-]*):['"`]\s*===?\s*\w*\.?protocol\b/gi,
+    /\bcanOpenUrl\s*\(\s*\{\s*url\s*:\s*['"`]([a-z][a-z0-9+.-]*):/gi,
+  ];
+  return patterns.flatMap((pattern) =>
+    [...source.matchAll(pattern)].map(([, scheme]) => scheme.toLowerCase()),
+  );
+}
+
 /**
- * The URL schemes each web source that calls `canOpenUrl` can pass to it: those its
- * `protocol === 'scheme:'` guards let through, and those of literal `url: 'scheme:…'` arguments.
+ * The URL schemes each web source that calls `canOpenUrl` can pass to it: those named
+ * anywhere in its folder. A port is one folder, and its guard sits in port.ts, ahead of the
+ * implementation that makes the call.
  */
 export function canOpenUrlSchemes(sources: Record<string, string>): Map<string, Set<string>> {
+  const all = Object.entries(sources);
   const byFile = new Map<string, Set<string>>();
-  for (const [file, source] of Object.entries(sources)) {
+  for (const [file, source] of all) {
     if (!/\bcanOpenUrl\s*\(/.test(source)) continue;
-    const schemes = new Set<string>();
-    const patterns = [
-      /\bprotocol\s*===?\s*['"`]([a-z][a-z0-9+.-]*):['"`]/gi,
-      /['"`]([a-z][a-z0-9+.-]*):['"`]\s*===?\s*\w*\.?protocol\b/gi,
-      /\bcanOpenUrl\s*\(\s*\{\s*url\s*:\s*['"`]([a-z][a-z0-9+.-]*):/gi,
-    ];
-    for (const pattern of patterns) {
-      for (const [, scheme] of source.matchAll(pattern)) schemes.add(scheme.toLowerCase());
-    }
-    byFile.set(file, schemes);
+    const folder = path.dirname(file);
+    const inFolder = all.filter(([other]) => path.dirname(other) === folder);
+    byFile.set(file, new Set(inFolder.flatMap(([, text]) => schemesNamed(text))));
   }
   return byFile;
 }

@@ -3,7 +3,7 @@
  * `httpTimeLimits`, at most `pictureByteLimit` bytes, and a size read from the picture's
  * header (before anything decodes it) within the pixel limits.
  */
-import { joinChunks, RequestClock } from '../platform/http/port';
+import { joinChunks, RequestClock } from '../platform/http/web';
 import type { Validators } from './disk_cache';
 import { endsWhole, readPictureSize, sizeAllowed, tailBytes } from './picture_size';
 

@@ -13,12 +13,20 @@ import { simulatedGoogleMobileAds } from './ads/google/simulated';
 import { simulatedUnityAds } from './ads/unity/simulated';
 import { setUnityAdsPort } from './ads/unity/port';
 import { debugPrint } from './log';
-import { capacitorHttp, setHttpPort, webHttp } from './http/port';
+import { capacitorHttp } from './http/capacitor';
+import { setHttpPort } from './http/port';
+import { webHttp } from './http/web';
 import { installAndroidBackButton } from './navigation/android_back_button';
 import { installHistoryMirror } from './navigation/history_mirror';
-import { capacitorReview, setReviewPort, webReview } from './review/port';
-import { capacitorShare, setSharePort, webShare } from './share/port';
-import { capacitorUrlLauncher, setUrlLauncher, webUrlLauncher } from './url_launcher/port';
+import { capacitorReview } from './review/capacitor';
+import { setReviewPort } from './review/port';
+import { webReview } from './review/web';
+import { capacitorShare } from './share/capacitor';
+import { setSharePort } from './share/port';
+import { webShare } from './share/web';
+import { capacitorUrlLauncher } from './url_launcher/capacitor';
+import { setUrlLauncher } from './url_launcher/port';
+import { webUrlLauncher } from './url_launcher/web';
 
 /**
  * Chooses each platform port's implementation, once, before start-up runs: the Capacitor
@@ -57,10 +65,10 @@ const webServices: ServiceSetUp[] = [
   },
 ];
 
-/** On a device nothing is simulated: every network is its SDK, through its plugin. */
 /** Loaded from the app's own files on a device only: browser builds never fetch it. */
 const deviceAdPorts = () => import('./ads/device_ad_ports');
 
+/** On a device nothing is simulated: every network is its SDK, through its plugin. */
 const androidServices: ServiceSetUp[] = [
   { name: 'http', setUp: () => setHttpPort(capacitorHttp) },
   { name: 'system_back', setUp: installAndroidBackButton },

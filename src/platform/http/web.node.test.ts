@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
-import type { HttpResponse } from '@capacitor/core';
 import {
   closedLoopbackPort,
   startLoopbackServer,
@@ -11,14 +10,9 @@ import {
 } from '../../testing/loopback_server';
 import { buildKinds } from '../../build_settings';
 import { httpTimeLimits } from '../../config';
-import {
-  answerFromNative,
-  BodyTooLarge,
-  isNativeSocketFailure,
-  SocketError,
-  timeLimitsOf,
-  webHttp,
-} from './port';
+import { timeLimitsOf } from './answer';
+import { BodyTooLarge, SocketError } from './port';
+import { webHttp } from './web';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -276,126 +270,4 @@ describe('the time limits of each kind of build', () => {
       );
     },
   );
-});
-
-describe('native HTTP answers and failures', () => {
-  it.each([
-    [{ code: 'UnknownHostException', message: 'Unable to resolve host "x.invalid"' }, true],
-    [{ code: 'ConnectException', message: 'Failed to connect to /127.0.0.1:9' }, true],
-    [{ code: 'SocketException', message: 'Connection reset' }, true],
-    [{ code: 'SocketTimeoutException', message: 'timeout' }, true],
-    [{ code: 'SSLHandshakeException', message: 'Handshake failed' }, true],
-    [
-      { message: 'Unable to resolve host "example.invalid": No address associated with hostname' },
-      true,
-    ],
-    [{ message: 'java.net.ConnectException: Connection refused' }, true],
-    [
-      {
-        code: 'JSONException',
-        message: 'Value <html> of type java.lang.String cannot be converted',
-      },
-      false,
-    ],
-    [{ code: 'MalformedURLException', message: 'no protocol: nothing' }, false],
-    [{ code: 'ProtocolException', message: 'Unexpected status line: ICY 200 OK' }, false],
-    [{ code: 'ProtocolException', message: 'Unexpected status line: <html>' }, false],
-    [{ code: 'FileNotFoundException', message: 'http://127.0.0.1/missing' }, false],
-    ['Unable to resolve host', false],
-    [null, false],
-    [undefined, false],
-  ])('tells whether %j is a socket failure', (error, socketLevel) => {
-    expect(isNativeSocketFailure(error)).toBe(socketLevel);
-  });
-
-  it.each([
-    'UnknownHostException',
-    'ConnectException',
-    'NoRouteToHostException',
-    'PortUnreachableException',
-    'SocketException',
-    'SocketTimeoutException',
-    'SSLException',
-    'SSLHandshakeException',
-    'EOFException',
-  ])('takes the code %s alone, with no telling message, as a socket failure', (code) => {
-    expect(isNativeSocketFailure({ code, message: '' })).toBe(true);
-  });
-
-  it.each([
-    'Unable to resolve host "mods.invalid"',
-    'failed to connect to /127.0.0.1 (port 9) from /127.0.0.1 (port 41234) after 20000ms',
-    'Connection refused',
-    'Connection reset',
-    'Software caused connection abort',
-    'connection closed',
-    'unexpected end of stream on http://127.0.0.1:8787/...',
-    'Network is unreachable',
-    'Broken pipe',
-    'Read timed out',
-    'timeout',
-    'No address associated with hostname',
-  ])('takes the message "%s" alone, with no code, as a socket failure', (message) => {
-    expect(isNativeSocketFailure({ message })).toBe(true);
-  });
-
-  function response(status: number, contentType: string | null, data: unknown): HttpResponse {
-    const headers: Record<string, string> =
-      contentType === null ? {} : { 'Content-Type': contentType };
-    return { status, headers, data, url: 'http://127.0.0.1/' };
-  }
-
-  it('finds the content type among other headers, in any case', () => {
-    const answer = answerFromNative({
-      status: 200,
-      headers: { Location: '/x', 'content-TYPE': 'text/plain', 'Content-Length': '1' },
-      data: 'MQ==',
-      url: 'http://127.0.0.1/',
-    });
-
-    expect(answer.contentType).toBe('text/plain');
-  });
-
-  it.each([
-    [
-      'base64 bytes of a binary answer',
-      response(200, 'image/png', 'AP+A\nfw==\n'),
-      [0, 255, 128, 127],
-    ],
-    [
-      'a parsed JSON array',
-      response(200, 'application/json', [{ id: '1' }]),
-      [...new TextEncoder().encode('[{"id":"1"}]')],
-    ],
-    ['an empty JSON answer', response(200, 'application/json; charset=utf-8', ''), []],
-    [
-      'the text of an error status',
-      response(500, 'text/html', '<p>é</p>'),
-      [...new TextEncoder().encode('<p>é</p>')],
-    ],
-    [
-      'a parsed JSON error body',
-      response(500, 'application/json', { error: 'x' }),
-      [...new TextEncoder().encode('{"error":"x"}')],
-    ],
-    ['an answer without a content type', response(200, null, 'MQ=='), [0x31]],
-    [
-      'the text of status 400',
-      response(400, 'text/plain', 'bad'),
-      [...new TextEncoder().encode('bad')],
-    ],
-    [
-      'a parsed JSON:API error body',
-      response(422, 'application/vnd.api+json', { errors: [] }),
-      [...new TextEncoder().encode('{"errors":[]}')],
-    ],
-    ['an error status without data', response(500, 'text/html', null), []],
-    ['an answer without data', response(204, 'image/png', undefined), []],
-  ])('turns %s back into bytes', (_name, native, bytes) => {
-    const answer = answerFromNative(native);
-
-    expect(answer.status).toBe(native.status);
-    expect(answer.contentType).toBe(native.headers['Content-Type'] ?? null);
-    expect([...answer.body]).toEqual(bytes);
-  });
 });

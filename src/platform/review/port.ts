@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { InAppReview } from '@capacitor-community/in-app-review';
+import { definePort } from '../port';
+import { webReview } from './web';
 
 /** The platform's in-app review prompt. A browser has none. */
 
@@ -8,29 +8,16 @@ export interface ReviewPort {
   request(): Promise<void>;
 }
 
-export const webReview: ReviewPort = {
-  isAvailable: () => Promise.resolve(false),
-  request: () => Promise.resolve(),
-};
+const port = definePort<ReviewPort>('In-app review', webReview);
 
-export const capacitorReview: ReviewPort = {
-  isAvailable: () => Promise.resolve(Capacitor.isNativePlatform()),
-  request: () => InAppReview.requestReview(),
-};
-
-let current: ReviewPort = webReview;
+/** The default, for whoever puts it back after a stand-in. */
+export { webReview };
 
 /** Chooses the platform's review service; start-up sets the Android one on a device. */
-export function setReviewPort(port: ReviewPort): void {
-  current = port;
-}
+export const setReviewPort = port.set;
 
 /** Whether the platform can show an in-app review prompt. */
-export function isReviewAvailable(): Promise<boolean> {
-  return current.isAvailable();
-}
+export const isReviewAvailable = port.forward('isAvailable');
 
 /** Asks the platform for the review prompt; resolves when the request is done. */
-export function requestReview(): Promise<void> {
-  return current.request();
-}
+export const requestReview = port.forward('request');

@@ -1,5 +1,5 @@
-import { Share } from '@capacitor/share';
-import { openShareSheet } from './web_sheet';
+import { definePort } from '../port';
+import { webShare } from './web';
 
 /** The system share sheet, given one text and no subject. */
 
@@ -7,40 +7,13 @@ export interface SharePort {
   share(text: string): Promise<void>;
 }
 
-function isCancel(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
-}
+const port = definePort<SharePort>('Share', webShare);
 
-/**
- * The browser's share sheet where there is one. Elsewhere (most desktop browsers) the
- * app's own sheet shows the text with a Copy button, so sharing still reaches the user.
- */
-export const webShare: SharePort = {
-  share: async (text) => {
-    if (typeof navigator.share !== 'function') return openShareSheet(text);
-    try {
-      await navigator.share({ text });
-    } catch (error) {
-      // The user closing the sheet is no failure.
-      if (!isCancel(error)) throw error;
-    }
-  },
-};
-
-export const capacitorShare: SharePort = {
-  share: async (text) => {
-    await Share.share({ text });
-  },
-};
-
-let current: SharePort = webShare;
+/** The default, for whoever puts it back after a stand-in. */
+export { webShare };
 
 /** Chooses the platform's share sheet; start-up sets the Android one on a device. */
-export function setSharePort(port: SharePort): void {
-  current = port;
-}
+export const setSharePort = port.set;
 
 /** Shares `text` through the share sheet; resolves when the share request is done. */
-export function shareText(text: string): Promise<void> {
-  return current.share(text);
-}
+export const shareText = port.forward('share');

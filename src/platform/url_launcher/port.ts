@@ -1,4 +1,5 @@
-import { AppLauncher } from '@capacitor/app-launcher';
+import { definePort } from '../port';
+import { webUrlLauncher } from './web';
 
 /**
  * Opening an address in an external application (as a rule the browser). Only `http:`
@@ -21,31 +22,18 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-export const webUrlLauncher: UrlLauncherPort = {
-  canOpen: () => Promise.resolve(true),
-  open: (url) => {
-    window.open(url, '_blank', 'noopener,noreferrer');
-    // With noopener the browser gives no window back, so there is nothing more to tell.
-    return Promise.resolve(true);
-  },
-};
+const port = definePort<UrlLauncherPort>('The URL launcher', webUrlLauncher);
 
-export const capacitorUrlLauncher: UrlLauncherPort = {
-  canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
-  open: async (url) => (await AppLauncher.openUrl({ url })).completed,
-};
-
-let current: UrlLauncherPort = webUrlLauncher;
+/** The default, for whoever puts it back after a stand-in. */
+export { webUrlLauncher };
 
 /** Chooses the platform's launcher; start-up sets the Android one on a device. */
-export function setUrlLauncher(port: UrlLauncherPort): void {
-  current = port;
-}
+export const setUrlLauncher = port.set;
 
 /** Whether `url` can be opened: false for anything but an `http:` or `https:` address. */
 export async function canLaunchUrl(url: string): Promise<boolean> {
   if (!isWebAddress(url)) return false;
-  return current.canOpen(url);
+  return port.current().canOpen(url);
 }
 
 /**
@@ -54,5 +42,5 @@ export async function canLaunchUrl(url: string): Promise<boolean> {
  */
 export async function launchUrlExternal(url: string): Promise<boolean> {
   if (!isWebAddress(url)) throw new Error(`Cannot launch ${JSON.stringify(url)}`);
-  return current.open(url);
+  return port.current().open(url);
 }

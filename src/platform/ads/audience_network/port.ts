@@ -1,4 +1,5 @@
 import { createElement, type ComponentType } from 'react';
+import { definePort } from '../../port';
 
 /** What an interstitial's result listener is told. */
 export type InterstitialAdResult =
@@ -70,23 +71,16 @@ export interface AudienceNetwork {
   NativeAdView: ComponentType<NativeAdViewProps>;
 }
 
-let current: AudienceNetwork | null = null;
-
-function port(): AudienceNetwork {
-  if (current === null) throw new Error('Audience Network is used before start-up chose it');
-  return current;
-}
+const port = definePort<AudienceNetwork>('Audience Network');
 
 /** The implementation start-up chose for this platform. */
 export const audienceNetwork: AudienceNetwork = {
-  loadInterstitialAd: (options) => port().loadInterstitialAd(options),
-  showInterstitialAd: (options) => port().showInterstitialAd(options),
-  setDataProcessingOptions: (options) => port().setDataProcessingOptions(options),
-  BannerAdView: (props) => createElement(port().BannerAdView, props),
-  NativeAdView: (props) => createElement(port().NativeAdView, props),
+  loadInterstitialAd: port.forward('loadInterstitialAd'),
+  showInterstitialAd: port.forward('showInterstitialAd'),
+  setDataProcessingOptions: port.forward('setDataProcessingOptions'),
+  BannerAdView: (props) => createElement(port.current().BannerAdView, props),
+  NativeAdView: (props) => createElement(port.current().NativeAdView, props),
 };
 
 /** Chooses the implementation; start-up calls it once, before any ad is requested. */
-export function setAudienceNetworkPort(implementation: AudienceNetwork): void {
-  current = implementation;
-}
+export const setAudienceNetworkPort = port.set;

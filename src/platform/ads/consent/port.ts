@@ -1,3 +1,5 @@
+import { definePort } from '../../port';
+
 /** The user's consent status as Google's User Messaging Platform (UMP) reports it. */
 export type ConsentStatus = 'NOT_REQUIRED' | 'OBTAINED' | 'REQUIRED' | 'UNKNOWN';
 
@@ -43,21 +45,14 @@ export interface AdConsent {
   showPrivacyOptionsForm(): Promise<ConsentInfo>;
 }
 
-let current: AdConsent | null = null;
-
-function port(): AdConsent {
-  if (current === null) throw new Error('The consent platform is used before start-up chose it');
-  return current;
-}
+const port = definePort<AdConsent>('The consent platform');
 
 /** The implementation start-up chose for this platform. */
 export const adConsent: AdConsent = {
-  requestConsentInfo: () => port().requestConsentInfo(),
-  showConsentForm: (onShown) => port().showConsentForm(onShown),
-  showPrivacyOptionsForm: () => port().showPrivacyOptionsForm(),
+  requestConsentInfo: port.forward('requestConsentInfo'),
+  showConsentForm: port.forward('showConsentForm'),
+  showPrivacyOptionsForm: port.forward('showPrivacyOptionsForm'),
 };
 
 /** Chooses the implementation; start-up calls it once, before the consent flow runs. */
-export function setAdConsentPort(implementation: AdConsent): void {
-  current = implementation;
-}
+export const setAdConsentPort = port.set;

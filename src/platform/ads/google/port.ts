@@ -1,3 +1,4 @@
+import { definePort } from '../../port';
 import type { AdError } from './ad_error';
 
 /**
@@ -67,23 +68,14 @@ export interface InterstitialAd {
   show(): Promise<void>;
 }
 
-let current: GoogleMobileAds | null = null;
-
-function port(): GoogleMobileAds {
-  if (current === null) throw new Error('Google Mobile Ads is used before start-up chose it');
-  return current;
-}
+const port = definePort<GoogleMobileAds>('Google Mobile Ads');
 
 /** The implementation start-up chose for this platform. */
 export const googleMobileAds: GoogleMobileAds = {
-  initialize: () => port().initialize(),
-  loadAppOpenAd: (adUnitId, request, orientation, callback) =>
-    port().loadAppOpenAd(adUnitId, request, orientation, callback),
-  loadInterstitialAd: (adUnitId, request, callback) =>
-    port().loadInterstitialAd(adUnitId, request, callback),
+  initialize: port.forward('initialize'),
+  loadAppOpenAd: port.forward('loadAppOpenAd'),
+  loadInterstitialAd: port.forward('loadInterstitialAd'),
 };
 
 /** Chooses the implementation; start-up calls it once, before any ad is requested. */
-export function setGoogleMobileAdsPort(implementation: GoogleMobileAds): void {
-  current = implementation;
-}
+export const setGoogleMobileAdsPort = port.set;

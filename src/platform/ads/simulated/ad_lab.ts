@@ -6,8 +6,9 @@ import { Observable } from '../../../utils/observable';
  *
  * The behaviour is read from `globalThis.__AD_LAB__` when a simulated network first needs it
  * (every build that uses the simulated networks honours it) and can be changed at run time
- * with `globalThis.adLab.set(partial)` in dev and test builds (see `installAdLab`). Keys missing from a partial
- * keep their current values; an unknown key or a value of the wrong kind is an error.
+ * with `globalThis.adLab.set(partial)` in dev, demo and test builds (see `installAdLab`).
+ * Keys missing from a partial keep their current values; an unknown key or a value of the
+ * wrong kind is an error.
  */
 export interface AdLabBehaviour {
   google: {
@@ -90,7 +91,7 @@ export interface AdLabPrivacy {
   facebookLimitedDataUse: boolean | null;
 }
 
-/** The object installed as `globalThis.adLab` in dev and test builds. */
+/** The object installed as `globalThis.adLab` in dev, demo and test builds. */
 export interface AdLabApi {
   set(partial: AdLabPartial): void;
   state(): AdLabState;

@@ -1,3 +1,5 @@
+import { definePort } from '../../port';
+
 /** Why Unity Ads failed to start. */
 export type UnityAdsInitializationError =
   'internalError' | 'invalidArgument' | 'adBlockerDetected' | 'unknown';
@@ -64,22 +66,15 @@ export interface UnityAdsSdk {
   setMetaData(key: string, value: boolean): Promise<void>;
 }
 
-let current: UnityAdsSdk | null = null;
-
-function port(): UnityAdsSdk {
-  if (current === null) throw new Error('Unity Ads is used before start-up chose it');
-  return current;
-}
+const port = definePort<UnityAdsSdk>('Unity Ads');
 
 /** The implementation start-up chose for this platform. */
 export const unityAds: UnityAdsSdk = {
-  init: (options) => port().init(options),
-  load: (options) => port().load(options),
-  showVideoAd: (options) => port().showVideoAd(options),
-  setMetaData: (key, value) => port().setMetaData(key, value),
+  init: port.forward('init'),
+  load: port.forward('load'),
+  showVideoAd: port.forward('showVideoAd'),
+  setMetaData: port.forward('setMetaData'),
 };
 
 /** Chooses the implementation; start-up calls it once, before any ad is requested. */
-export function setUnityAdsPort(implementation: UnityAdsSdk): void {
-  current = implementation;
-}
+export const setUnityAdsPort = port.set;
