@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CataloguePage } from '../../api/repository';
 import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
 import { ZarvoDataModel } from '../../model/zarvo_data';
-import { setReviewPort, webReview } from '../../platform/review/port';
+import { setReviewPort } from '../../platform/review/port';
+import { webReview } from '../../platform/review/web';
 import { CountProvider } from '../../provider/count_provider';
 import { HomeScreenState, hasNativeCardAfter, trailingRow, type PageSource } from './home_screen';
 

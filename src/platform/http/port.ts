@@ -16,7 +16,7 @@ import { webHttp } from './web';
  */
 
 export { BodyTooLarge, SocketError, timeLimits } from './answer';
-export type { BodyLimit, HttpAnswer } from './answer';
+export type { HttpAnswer } from './answer';
 
 export interface HttpPort {
   get(url: string, bodyLimit: BodyLimit): Promise<HttpAnswer>;

@@ -10,9 +10,6 @@ export interface ReviewPort {
 
 const port = definePort<ReviewPort>('In-app review', webReview);
 
-/** The default, for whoever puts it back after a stand-in. */
-export { webReview };
-
 /** Chooses the platform's review service; start-up sets the Android one on a device. */
 export const setReviewPort = port.set;
 

@@ -9,9 +9,6 @@ export interface SharePort {
 
 const port = definePort<SharePort>('Share', webShare);
 
-/** The default, for whoever puts it back after a stand-in. */
-export { webShare };
-
 /** Chooses the platform's share sheet; start-up sets the Android one on a device. */
 export const setSharePort = port.set;
 

@@ -24,9 +24,6 @@ function isWebAddress(url: string): boolean {
 
 const port = definePort<UrlLauncherPort>('The URL launcher', webUrlLauncher);
 
-/** The default, for whoever puts it back after a stand-in. */
-export { webUrlLauncher };
-
 /** Chooses the platform's launcher; start-up sets the Android one on a device. */
 export const setUrlLauncher = port.set;
 

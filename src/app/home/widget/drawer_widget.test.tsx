@@ -4,8 +4,10 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { privacyPolicyUrl, storeListingUrl } from '../../../config';
 import { MessagesHost, showTopMessage } from '../../../ui/messages';
-import { setSharePort, webShare } from '../../../platform/share/port';
-import { setUrlLauncher, webUrlLauncher } from '../../../platform/url_launcher/port';
+import { setSharePort } from '../../../platform/share/port';
+import { webShare } from '../../../platform/share/web';
+import { setUrlLauncher } from '../../../platform/url_launcher/port';
+import { webUrlLauncher } from '../../../platform/url_launcher/web';
 import { drawer } from './drawer_widget';
 
 function Host() {

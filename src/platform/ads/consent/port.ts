@@ -1,10 +1,10 @@
 import { definePort } from '../../port';
 
 /** The user's consent status as Google's User Messaging Platform (UMP) reports it. */
-export type ConsentStatus = 'NOT_REQUIRED' | 'OBTAINED' | 'REQUIRED' | 'UNKNOWN';
+type ConsentStatus = 'NOT_REQUIRED' | 'OBTAINED' | 'REQUIRED' | 'UNKNOWN';
 
 /** Whether the app must offer an entry point to the privacy options form. */
-export type PrivacyOptionsRequirementStatus = 'NOT_REQUIRED' | 'REQUIRED' | 'UNKNOWN';
+type PrivacyOptionsRequirementStatus = 'NOT_REQUIRED' | 'REQUIRED' | 'UNKNOWN';
 
 /**
  * What the user's stored choice allows: `notApplicable` where no consent is asked for (ads are
