@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { navigation } from '../../platform/navigation/navigation';
+import { ScreenColumn, useBanner } from '../widget/screen_layout';
 
 export type GuideItem =
   | { kind: 'text'; text: string }
@@ -47,7 +48,7 @@ export function InstructionScreen(): ReactNode {
         ),
       ),
   );
-  const [banner] = useState(() => UnityAdsManager.showFacebookBanner());
+  const banner = useBanner();
 
   const body = guideItems.map((item, i) => {
     switch (item.kind) {
@@ -73,14 +74,7 @@ export function InstructionScreen(): ReactNode {
   });
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
+    <ScreenColumn>
       <AppBar position="static" elevation={4}>
         <Toolbar>
           <IconButton
@@ -100,6 +94,6 @@ export function InstructionScreen(): ReactNode {
         {body}
       </Box>
       {banner}
-    </Box>
+    </ScreenColumn>
   );
 }

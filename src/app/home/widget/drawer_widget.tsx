@@ -34,7 +34,7 @@ export interface DrawerContext {
 }
 
 /** Where a dialog opened from the drawer is drawn: the drawer's own dialog slot. */
-export interface DialogContext {
+interface DialogContext {
   showDialog: (build: (close: () => void) => ReactNode) => void;
 }
 
@@ -44,7 +44,7 @@ export function drawer(context: DrawerContext): ReactNode {
 }
 
 /** Opens the About dialog over the drawer of `context`, built afresh each time. */
-export function showAlertDialog(context: DialogContext): void {
+function showAlertDialog(context: DialogContext): void {
   context.showDialog((close) => <AboutDialog close={close} />);
 }
 
