@@ -161,15 +161,14 @@ export function buildKindOfMode(mode: string): BuildKindName {
 }
 
 /**
- * The `define` entries that give the app its kind as `import.meta.env.BUILD_KIND` and its
- * traits as `import.meta.env.SIMULATED_ADS`, `AD_LAB_SCRIPTING`, `AD_LAB_PANEL` and
+ * The `define` entries that give the app its kind's traits as `import.meta.env.SIMULATED_ADS`,
+ * `AD_LAB_SCRIPTING`, `AD_LAB_PANEL` and
  * `TEST_TIME_LIMITS`. Written into each module as literals, so a branch a kind never takes
  * is removed, with the chunks only it imports.
  */
 export function buildKindConstants(name: BuildKindName): Record<string, string> {
   const kind: BuildKind = buildKinds[name];
   const constants = {
-    BUILD_KIND: name,
     SIMULATED_ADS: kind.simulatedAds,
     AD_LAB_SCRIPTING: kind.adLabScripting,
     AD_LAB_PANEL: kind.adLabPanel,

@@ -29,12 +29,5 @@ export const privacyPolicyUrl = setting('privacyPolicyUrl');
  */
 export const httpTimeLimits = { noByteMs: 20_000, wholeAnswerMs: 60_000 } as const;
 
-/**
- * Which kind of build this is (`buildKinds` in build_settings.ts says what each carries). Code
- * that only some kinds carry tests `import.meta.env.AD_LAB_PANEL`, `SIMULATED_ADS`, … in its own
- * module rather than a value imported from here: a literal there lets the bundler drop it.
- */
-export const buildKind = import.meta.env.BUILD_KIND;
-
 /** Dev, demo and test builds: `adLab.set`, `adLab.state()` and the lab's outcomes from the address. */
 export const adLabScripting = import.meta.env.AD_LAB_SCRIPTING;

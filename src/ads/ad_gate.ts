@@ -15,7 +15,7 @@ const downloadDivisor = 3;
  * 0, -3 and -6 are all multiples of 3; the divisor's sign does not matter. A divisor of 0 has
  * no multiples, so a configured frequency of 0 never picks the Google interstitial.
  */
-export function isMultiple(counter: number, divisor: number): boolean {
+function isMultiple(counter: number, divisor: number): boolean {
   return divisor !== 0 && counter % divisor === 0;
 }
 

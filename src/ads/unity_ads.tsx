@@ -13,7 +13,7 @@ import {
   type UnityAdsShowError,
 } from '../platform/ads/unity/port';
 import { debugPrint, developerLog } from '../platform/log';
-import { Kcolor } from '../utils/colors';
+import { Kcolor, pureWhite } from '../utils/colors';
 import {
   adSettings,
   facebookBannerPlacementId,
@@ -204,8 +204,6 @@ function FacebookBannerSlot(): ReactNode {
     </div>
   );
 }
-
-const pureWhite = '#FFFFFF';
 
 function FacebookNativeAdCard({ keepAliveKey }: { keepAliveKey: string | undefined }): ReactNode {
   return (

@@ -12,3 +12,6 @@ export const Kcolor = {
     black: 0xff000000,
   },
 } as const;
+
+/** Pure white, brighter than the palette's off-white: the detail title, the native ad's button. */
+export const pureWhite = '#FFFFFF';

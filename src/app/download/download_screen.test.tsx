@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fileUrl } from '../../api/repository';
 import { ZarvoDataModel } from '../../model/zarvo_data';
-import { fileTiles, hasVideo, howToTexts } from './download_screen';
+import { hasVideo } from './download_screen';
+import { fileTiles } from './file_tiles';
+import { howToTexts } from './how_to_texts';
 
 function mod(fields: Partial<Record<string, string>>): ZarvoDataModel {
   return ZarvoDataModel.fromJson(fields);

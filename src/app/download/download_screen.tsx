@@ -1,15 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type Ref,
-  type UIEvent,
-} from 'react';
-import { Virtualizer } from 'virtua';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -27,50 +16,21 @@ import { navigation, useIsFrontScreen } from '../../platform/navigation/navigati
 import { NetworkImage } from '../../pictures/network_image';
 import { launchUrlExternal } from '../../platform/url_launcher/port';
 import { useCountProvider } from '../../provider/count_provider';
-import { Kcolor } from '../../utils/colors';
+import { Kcolor, pureWhite } from '../../utils/colors';
 import { CustomeLoader } from '../widget/custome_loader';
 import { screen } from '../screen_kinds';
+import { ScreenColumn, useBanner } from '../widget/screen_layout';
+import { bodyText, lightFocusRing } from './body_styles';
+import { FileRow } from './file_row';
+import { fileTiles } from './file_tiles';
+import { howToTexts } from './how_to_texts';
 
-/** The header title is pure white, brighter than the palette's off-white. */
-const pureWhite = '#FFFFFF';
 const expandedHeaderHeight = 300;
 const toolbarHeight = 56;
 const collapseDistance = expandedHeaderHeight - toolbarHeight;
 
 const buttonFill = alpha(Kcolor.white, 0.3);
-const bodyText = { color: Kcolor.white, fontSize: 16 } as const;
 const buttonText = { color: Kcolor.white, fontSize: 16, fontWeight: 700 } as const;
-/** The body's controls sit on the dark body: their focus ring is the off-white of their text. */
-const lightFocusRing = { '&:focus-visible': { outlineColor: Kcolor.white } } as const;
-
-/** The how-to texts shown on every mod's screen. */
-export const howToTexts = [
-  '1) \tOpen File in Chrome.. and  File is Auto Downloading...',
-  '2) \tOpen Download folder and Extract to .zip file which you download.',
-  "3) \tTo add the item or skin a '.ZARSAVE' file contains to the Android version of Zarvoland, place the file in the following folder: \n\nZarvoland lower than 13.2 installation path is \n\n Android/\u200Bdata/\u200Bcom.Quorvane.Zarvoland/\u200Bfiles/Saves \n\n and \n\n Zarvoland Above 13.2 installation path is \n\nAndroid/\u200Bdata/\u200Bcom.vemrik.Zarvoland/\u200Bfiles/Saves",
-  "4) \tTo add the item or skin a '.ZARMOD' file contains to the Android version of Zarvoland, place the file in the following folder: \n\nZarvoland lower than 13.2 installation path is \n\n Android/\u200Bdata/\u200Bcom.Quorvane.Zarvoland/\u200Bfiles/Mods \n\n and \n\n Zarvoland Above 13.2 installation path is \n\nAndroid/\u200Bdata/\u200Bcom.vemrik.Zarvoland/\u200Bfiles/Mods",
-  '5) \t After completing these operations, restart the game to use the mod you imported. \n\n \t\tAfter downloading the mod, please load the mod once in the game and then enter the map to use the mod. If it does not take effect, please restart the game. \n\n \t\t After downloading different modules, each module may be placed in different categories in the menu bar on the left side of the map, please pay attention to find it. \n\n \t\t Due to the problem of the game itself, using too many mods to load may cause black screen and freeze problems, which can be solved by clearing the mod function and restarting the game.',
-] as const;
-
-/** One tile of the file row: the file's name and the size line under it. */
-export interface FileTile {
-  fileName: string;
-  /** The size followed by " MB"; undefined for a tile beyond the last given size. */
-  sizeLabel: string | undefined;
-}
-
-/**
- * The file row of a mod: one tile per part of `download` split at every comma, kept exactly
- * as they are (no trimming, empty parts included). A record without `download` has no tiles.
- */
-export function fileTiles(mod: ZarvoDataModel): FileTile[] {
-  if (mod.download === undefined) return [];
-  const sizes = mod.filesize === undefined ? undefined : mod.filesize.split(',');
-  return mod.download.split(',').map((fileName, i) => ({
-    fileName,
-    sizeLabel: sizes === undefined ? 'null MB' : i < sizes.length ? `${sizes[i]} MB` : undefined,
-  }));
-}
 
 /** Whether the mod has a video to offer: present and not the empty text. */
 export function hasVideo(mod: ZarvoDataModel): boolean {
@@ -90,7 +50,7 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
   const mounted = useRef(false);
   const front = useRef(isFront);
   const picture = useRef<HTMLDivElement>(null);
-  const [banner] = useState(() => UnityAdsManager.showFacebookBanner());
+  const banner = useBanner();
   const [nativeAds] = useState(() => [
     UnityAdsManager.showFacebookNativeAd(),
     UnityAdsManager.showFacebookNativeAd(),
@@ -136,16 +96,7 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
 
   return (
     <CustomeLoader>
-      {/* The size container: `cqw`/`cqh` below are shares of the screen, not of the window. */}
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-          containerType: 'size',
-        }}
-      >
+      <ScreenColumn sizeContainer>
         <Box
           onScroll={onBodyScroll}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
@@ -267,111 +218,11 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
           </Box>
         </Box>
         {banner}
-      </Box>
+      </ScreenColumn>
     </CustomeLoader>
   );
 }
 
 function HowToText({ text }: { text: string }): ReactNode {
   return <Typography sx={{ ...bodyText, px: '10px', whiteSpace: 'pre-wrap' }}>{text}</Typography>;
-}
-
-/** A tile and the gap after it. The row is built lazily: a long one costs what a short one does. */
-const tileStep = 122;
-const rowPadding = 10;
-
-function FileRow({ tiles, onTap }: { tiles: FileTile[]; onTap: (i: number) => void }): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
-  return (
-    <Box
-      ref={scroller}
-      role="list"
-      aria-label="Files"
-      sx={{ height: 180, flexShrink: 0, overflowX: 'auto', overflowY: 'hidden' }}
-    >
-      <FileCountContext value={tiles.length}>
-        <Virtualizer
-          horizontal
-          scrollRef={scroller}
-          data={tiles}
-          itemSize={tileStep}
-          item={FileRowItem}
-        >
-          {(tile, i) => <FileTileView tile={tile} i={i} onTap={onTap} />}
-        </Virtualizer>
-      </FileCountContext>
-    </Box>
-  );
-}
-
-const FileCountContext = createContext(0);
-
-/** The row turns pointer events off while it scrolls; the tiles take taps at once. */
-const tappable = { pointerEvents: 'auto' } as const;
-
-/** The list's item box as a list item that tells its place in the whole row. */
-function FileRowItem({
-  style,
-  index,
-  children,
-  ref,
-}: {
-  style: CSSProperties;
-  index: number;
-  children: ReactNode;
-  ref?: Ref<HTMLDivElement>;
-}): ReactNode {
-  const setSize = useContext(FileCountContext);
-  return (
-    <div
-      ref={ref}
-      style={{ ...style, ...tappable }}
-      role="listitem"
-      aria-posinset={index + 1}
-      aria-setsize={setSize}
-    >
-      {children}
-    </div>
-  );
-}
-
-function FileTileView(props: { tile: FileTile; i: number; onTap: (i: number) => void }): ReactNode {
-  const { tile, i, onTap } = props;
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        // The row's padding before the first tile; the gap after each (after the last, the
-        // row's padding at its end).
-        pl: i === 0 ? `${rowPadding}px` : 0,
-        pr: '10px',
-      }}
-    >
-      <ButtonBase
-        aria-label={
-          tile.sizeLabel === undefined
-            ? `Download file ${i + 1}`
-            : `Download file ${i + 1}, ${tile.sizeLabel}`
-        }
-        onClick={() => onTap(i)}
-        sx={{
-          flexDirection: 'column',
-          gap: '8px',
-          p: '6px',
-          borderRadius: '12px',
-          ...lightFocusRing,
-        }}
-      >
-        <Box
-          component="img"
-          src={`${import.meta.env.BASE_URL}assets/download.png`}
-          alt="Download"
-          sx={{ width: 100, height: 100, objectFit: 'contain', display: 'block' }}
-        />
-        <Typography sx={{ ...bodyText, minHeight: '1.5em' }}>{tile.sizeLabel}</Typography>
-      </ButtonBase>
-    </Box>
-  );
 }

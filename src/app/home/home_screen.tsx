@@ -1,13 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -26,12 +17,14 @@ import { debugPrint } from '../../platform/log';
 import { navigation } from '../../platform/navigation/navigation';
 import { FlingPause } from '../../pictures/download_scheduler';
 import { whenIdle } from '../../ui/on_demand';
+import { TappableRow, type ListRowProps } from '../../ui/tappable_row';
 import { find } from '../../platform/registry';
 import { isReviewAvailable, requestReview } from '../../platform/review/port';
 import { CountProvider, useCountProvider } from '../../provider/count_provider';
 import { Kcolor } from '../../utils/colors';
 import { CustomeLoader } from '../widget/custome_loader';
 import { preloadWhatFollows, screen } from '../screen_kinds';
+import { useBanner } from '../widget/screen_layout';
 import { drawerPart, watchAdDialogPart } from './widget/home_parts';
 import { ModCard } from './widget/mod_card';
 
@@ -142,7 +135,7 @@ export function HomeScreen(): ReactNode {
     () => new HomeScreenState(find(ZarvoModsController), new Repository(), provider),
   );
   const mods = useObservable(state.modsController.mods);
-  const [banner] = useState(() => UnityAdsManager.showFacebookBanner());
+  const banner = useBanner();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [tapped, setTapped] = useState<number | null>(null);
   // The drawer and the dialog are mounted from their first use on, and stay for their exits.
@@ -273,39 +266,19 @@ export function HomeScreen(): ReactNode {
 }
 
 /**
- * The list turns pointer events off while it scrolls; the rows take taps at once, as a
- * list of cards does when it comes to rest.
- */
-const tappable = { pointerEvents: 'auto' } as const;
-
-/**
  * A row drawn by the list, at the place the list gives it; its index names it for tests. Each
  * row is painted as a layer of its own: rows with a native ad card are raised, so that the ad
  * stays above the shadow of the card below it, as a positioned ad view is in a plain column.
  */
-function ListRow({
-  style,
-  index,
-  children,
-  ref,
-}: {
-  style: CSSProperties;
-  index: number;
-  children: ReactNode;
-  ref?: Ref<HTMLDivElement>;
-}): ReactNode {
+function ListRow({ style, index, ...props }: ListRowProps): ReactNode {
   return (
-    <div
-      ref={ref}
+    <TappableRow
+      {...props}
       style={
-        hasNativeCardAfter(index, adSettings.nativeAdInterval)
-          ? { ...style, ...tappable, zIndex: 1 }
-          : { ...style, ...tappable }
+        hasNativeCardAfter(index, adSettings.nativeAdInterval) ? { ...style, zIndex: 1 } : style
       }
       data-index={index}
-    >
-      {children}
-    </div>
+    />
   );
 }
 

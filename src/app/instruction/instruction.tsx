@@ -7,14 +7,15 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { UnityAdsManager } from '../../ads/unity_ads';
 import { navigation } from '../../platform/navigation/navigation';
+import { ScreenColumn, useBanner } from '../widget/screen_layout';
 
-export type GuideItem =
+type GuideItem =
   | { kind: 'text'; text: string }
   | { kind: 'picture'; picture: number; alt: string }
   | { kind: 'native' };
 
 /** The installation steps, top to bottom; native ad cards sit among them. */
-export const guideItems: readonly GuideItem[] = [
+const guideItems: readonly GuideItem[] = [
   { kind: 'text', text: 'Open Zarvoland and click FILE MANAGER.' },
   { kind: 'picture', picture: 1, alt: 'Zarvoland main menu with the FILE MANAGER button' },
   { kind: 'native' },
@@ -47,7 +48,7 @@ export function InstructionScreen(): ReactNode {
         ),
       ),
   );
-  const [banner] = useState(() => UnityAdsManager.showFacebookBanner());
+  const banner = useBanner();
 
   const body = guideItems.map((item, i) => {
     switch (item.kind) {
@@ -73,14 +74,7 @@ export function InstructionScreen(): ReactNode {
   });
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
+    <ScreenColumn>
       <AppBar position="static" elevation={4}>
         <Toolbar>
           <IconButton
@@ -100,6 +94,6 @@ export function InstructionScreen(): ReactNode {
         {body}
       </Box>
       {banner}
-    </Box>
+    </ScreenColumn>
   );
 }

@@ -34,7 +34,7 @@ export interface DrawerContext {
 }
 
 /** Where a dialog opened from the drawer is drawn: the drawer's own dialog slot. */
-export interface DialogContext {
+interface DialogContext {
   showDialog: (build: (close: () => void) => ReactNode) => void;
 }
 
@@ -44,11 +44,15 @@ export function drawer(context: DrawerContext): ReactNode {
 }
 
 /** Opens the About dialog over the drawer of `context`, built afresh each time. */
-export function showAlertDialog(context: DialogContext): void {
+function showAlertDialog(context: DialogContext): void {
   context.showDialog((close) => <AboutDialog close={close} />);
 }
 
-/** Opens `url` in an external application when the platform says it can; else nothing. */
+/**
+ * Opens `url` in an external application when the platform says it can; else nothing.
+ * Exported despite its underscore: that is the product's own name for it.
+ * @public
+ */
 export async function _launchUrl(url: string): Promise<void> {
   if (await canLaunchUrl(url)) await launchUrlExternal(url);
 }

@@ -1,0 +1,8 @@
+/** The how-to texts shown on every mod's screen. */
+export const howToTexts = [
+  '1) \tOpen File in Chrome.. and  File is Auto Downloading...',
+  '2) \tOpen Download folder and Extract to .zip file which you download.',
+  "3) \tTo add the item or skin a '.ZARSAVE' file contains to the Android version of Zarvoland, place the file in the following folder: \n\nZarvoland lower than 13.2 installation path is \n\n Android/\u200Bdata/\u200Bcom.Quorvane.Zarvoland/\u200Bfiles/Saves \n\n and \n\n Zarvoland Above 13.2 installation path is \n\nAndroid/\u200Bdata/\u200Bcom.vemrik.Zarvoland/\u200Bfiles/Saves",
+  "4) \tTo add the item or skin a '.ZARMOD' file contains to the Android version of Zarvoland, place the file in the following folder: \n\nZarvoland lower than 13.2 installation path is \n\n Android/\u200Bdata/\u200Bcom.Quorvane.Zarvoland/\u200Bfiles/Mods \n\n and \n\n Zarvoland Above 13.2 installation path is \n\nAndroid/\u200Bdata/\u200Bcom.vemrik.Zarvoland/\u200Bfiles/Mods",
+  '5) \t After completing these operations, restart the game to use the mod you imported. \n\n \t\tAfter downloading the mod, please load the mod once in the game and then enter the map to use the mod. If it does not take effect, please restart the game. \n\n \t\t After downloading different modules, each module may be placed in different categories in the menu bar on the left side of the map, please pay attention to find it. \n\n \t\t Due to the problem of the game itself, using too many mods to load may cause black screen and freeze problems, which can be solved by clearing the mod function and restarting the game.',
+] as const;
