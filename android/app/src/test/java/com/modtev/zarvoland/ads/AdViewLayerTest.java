@@ -159,6 +159,22 @@ public class AdViewLayerTest {
     }
 
     @Test
+    public void onceTheOverlayIsUpTheCallsStillWaitForTheMainThread() {
+        create("native-1");
+        ui.runAll();
+        overlay.calls.clear();
+        layer.layout(Map.of("native-1", new ViewPlacement()), 2.5f, () -> {});
+        layer.setScrolling(false, () -> {});
+        layer.setHiddenByPage(false, () -> {});
+        layer.remove("native-1", () -> {});
+        layer.removeAll(() -> {});
+        assertEquals(List.of(), overlay.calls);
+        ui.runAll();
+        assertEquals(List.of(), overlay.offMainThread);
+        assertEquals(5, overlay.calls.size());
+    }
+
+    @Test
     public void theLayerStaysHiddenWhileEitherThePageOrThePauseHidesIt() {
         create("native-1");
         layer.setHiddenByPage(true, () -> {});
