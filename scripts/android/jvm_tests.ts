@@ -2,9 +2,10 @@
  * Runs the JUnit 4 tests of the plugins' plain Java logic (android/app/src/test/java) on the
  * machine's JVM, as `./gradlew test` would on a machine with the Android SDK.
  *
- * The tests are compiled with javac against JUnit alone, with the app's sources on the source
- * path, so only the classes they reach are compiled: a class under test that needs an Android
- * class (or an SDK's) does not compile here, and fails the step.
+ * The tests are compiled with javac against JUnit and the Android API 23 classes, with the app's
+ * sources and the SDKs' signature stubs on the source path, so only the classes they reach are
+ * compiled. The Android classes there are signatures whose bodies throw, so a test may use their
+ * constants and the SDKs' enums, and fails if the logic under test calls into Android.
  *
  * JUnit 4 and Hamcrest are Debian's (the junit4 package); `JUNIT_JAR` and `HAMCREST_JAR` name
  * other copies. Run alone with `tsx scripts/android/jvm_tests.ts`.
@@ -14,10 +15,12 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { androidJarPath } from './compile_java';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appJava = path.join(projectRoot, 'android', 'app', 'src', 'main', 'java');
 const testJava = path.join(projectRoot, 'android', 'app', 'src', 'test', 'java');
+const stubs = path.join(projectRoot, 'android', 'signature-stubs');
 
 function jars(env: NodeJS.ProcessEnv): string[] {
   return [
@@ -39,10 +42,12 @@ export function runJvmTests(
   log: (line: string) => void = console.log,
   env: NodeJS.ProcessEnv = process.env,
 ): string[] {
-  const classpath = jars(env);
+  const classpath = [...jars(env), androidJarPath(env)];
   const missing = classpath.filter((jar) => !existsSync(jar));
   if (missing.length > 0) {
-    return [`JUnit 4 is missing (${missing.join(', ')}): install Debian's junit4 package`];
+    return [
+      `JUnit 4 or the Android classes are missing (${missing.join(', ')}): install Debian's junit4 package; the Java compile step fetches the Android classes`,
+    ];
   }
   const classes = testClasses(testJava);
   if (classes.length === 0) return [`No tests (…Test.java) under ${testJava}`];
@@ -64,7 +69,7 @@ export function runJvmTests(
         '-classpath',
         classpath.join(path.delimiter),
         '-sourcepath',
-        [testJava, appJava].join(path.delimiter),
+        [testJava, appJava, stubs].join(path.delimiter),
         ...sources,
       ],
       { encoding: 'utf8' },

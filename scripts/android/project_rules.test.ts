@@ -64,7 +64,7 @@ android {
         applicationId "com.modtev.zarvoland"
         minSdkVersion rootProject.ext.minSdkVersion
         targetSdkVersion rootProject.ext.targetSdkVersion
-        versionCode 1
+        versionCode((project.findProperty('versionCode') ?: '1') as int)
         versionName "1.0.1"
         manifestPlaceholders = [admobAppId: project.findProperty('admobAppId') ?: 'ca-app-pub-3940256099942544~3347511713']
     }
@@ -76,8 +76,21 @@ android {
 }
 gradle.taskGraph.whenReady { graph ->
     def release = graph.allTasks.any { it.name.toLowerCase().contains('release') }
-    if (release && !project.hasProperty('admobAppId')) {
+    if (!release) {
+        return
+    }
+    if (!project.hasProperty('admobAppId')) {
         throw new GradleException("A release build needs -PadmobAppId")
+    }
+    def appId = project.property('admobAppId').toString()
+    if (!(appId ==~ /ca-app-pub-\\d+~\\d+/)) {
+        throw new GradleException("not an AdMob app id")
+    }
+    if (appId == 'ca-app-pub-3940256099942544~3347511713') {
+        throw new GradleException("Google's sample app id")
+    }
+    if (((project.findProperty('versionCode') ?: '1') as int) <= 1) {
+        throw new GradleException("A release build needs a version code above 1")
     }
 }`;
 
@@ -292,6 +305,39 @@ describe('the Android project rules', () => {
         'minifyEnabled false\n            debuggable true',
       ),
       'app/build.gradle: the release build type is debuggable',
+    ],
+    [
+      'an activity with an intent filter and no android:exported',
+      edited('manifest', ' android:exported="true"', ''),
+      'AndroidManifest.xml: the activity .MainActivity has an intent filter but no android:exported',
+    ],
+    [
+      'a release build that takes any AdMob app id',
+      edited('appBuildGradle', 'if (!(appId ==~ /ca-app-pub-\\d+~\\d+/)) {', 'if (false) {'),
+      'is not of the form ca-app-pub-…~… is not refused',
+    ],
+    [
+      "a release build that takes Google's sample app id",
+      edited(
+        'appBuildGradle',
+        "if (appId == 'ca-app-pub-3940256099942544~3347511713') {",
+        'if (false) {',
+      ),
+      "a release build with Google's sample app id",
+    ],
+    [
+      'a version code fixed in the build file',
+      edited(
+        'appBuildGradle',
+        "versionCode((project.findProperty('versionCode') ?: '1') as int)",
+        'versionCode 1',
+      ),
+      'versionCode is not taken from -PversionCode',
+    ],
+    [
+      'a release build that takes version code 1',
+      edited('appBuildGradle', 'as int) <= 1) {', 'as int) < 1) {'),
+      'a release build with versionCode 1 is not refused',
     ],
     [
       'a debuggable manifest',

@@ -437,6 +437,53 @@ function checkAdMobAppId(
       `app/build.gradle: a release build without -P${placeholder[1]} is not refused: it would serve only test ads`,
     );
   }
+  if (!/==~\s*\/ca-app-pub-[^/]*~[^/]*\/[\s\S]*?throw new GradleException/.test(gradle)) {
+    problems.push(
+      `app/build.gradle: a release build with a -P${placeholder[1]} that is not of the form ca-app-pub-…~… is not refused`,
+    );
+  }
+  if (
+    !new RegExp(`== '${expected.testAdMobAppId}'\\s*\\)\\s*\\{\\s*throw new GradleException`).test(
+      gradle,
+    )
+  ) {
+    problems.push(
+      `app/build.gradle: a release build with Google's sample app id ${expected.testAdMobAppId} is not refused: it would serve only test ads`,
+    );
+  }
+}
+
+/** The version code comes from -PversionCode, and a release build refuses 1, the default. */
+function checkVersionCode(files: AndroidProjectFiles, problems: string[]): void {
+  const gradle = files.appBuildGradle ?? '';
+  const setting = /versionCode\s*\(?\s*\(\s*project\.findProperty\(\s*'versionCode'\s*\)/;
+  if (!setting.test(gradle)) {
+    problems.push(
+      'app/build.gradle: versionCode is not taken from -PversionCode: every upload needs a new one',
+    );
+  }
+  if (
+    !/findProperty\('versionCode'\)[^\n]*<=\s*1\s*\)\s*\{\s*throw new GradleException/.test(gradle)
+  ) {
+    problems.push(
+      'app/build.gradle: a release build with versionCode 1 is not refused: the code never goes up',
+    );
+  }
+}
+
+/**
+ * Since Android 12 an app whose activity has an intent filter and no explicit
+ * android:exported is refused at install (and by the build tools).
+ */
+function checkExported(application: Element, problems: string[]): void {
+  for (const activity of childElements(application, 'activity')) {
+    if (childElements(activity, 'intent-filter').length === 0) continue;
+    if (androidAttribute(activity, 'exported') === null) {
+      problems.push(
+        `AndroidManifest.xml: the activity ${androidAttribute(activity, 'name') ?? ''} has an intent filter but no android:exported: Android 12 and later refuse to install it`,
+      );
+    }
+  }
 }
 
 /** Every storage domain of an app, as backup rules name them. */
@@ -576,7 +623,8 @@ function launcherActivities(application: Element): Element[] {
 
 /**
  * The ad SDKs' full-screen activities: Google Mobile Ads, Unity Ads 4.22 (its ad unit
- * activities and its web view ad player) and Audience Network 6.
+ * activities and its web view ad player) and Audience Network 6 (its ad activity, and the one it
+ * starts instead in its own `:adnw` process).
  */
 export const adActivities = [
   'com.google.android.gms.ads.AdActivity',
@@ -586,6 +634,7 @@ export const adActivities = [
   'com.unity3d.services.ads.adunit.AdUnitSoftwareActivity',
   'com.unity3d.ads.adplayer.FullScreenWebViewDisplay',
   'com.facebook.ads.AudienceNetworkActivity',
+  'com.facebook.ads.internal.ipc.RemoteANActivity',
 ];
 
 /**
@@ -811,6 +860,7 @@ export function checkAndroidProject(files: AndroidProjectFiles): string[] {
   checkCapacitorConfig(files, problems);
   checkWindowBackground(files, problems);
   checkReproducibleGradle(files, problems);
+  checkVersionCode(files, problems);
   const application = manifest === null ? undefined : elements(manifest, 'application')[0];
   if (manifest !== null && application === undefined) {
     problems.push('AndroidManifest.xml has no <application>');
@@ -823,6 +873,7 @@ export function checkAndroidProject(files: AndroidProjectFiles): string[] {
     checkFileProviders(files, manifest, problems);
     checkPermissions(files, manifest, problems);
     checkLaunchMode(application, problems);
+    checkExported(application, problems);
     checkAdActivitiesBack(application, problems);
     checkQueries(files, manifest, problems);
   }

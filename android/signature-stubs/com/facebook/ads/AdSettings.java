@@ -9,4 +9,6 @@ public class AdSettings {
         int country,
         int state
     ) {}
+
+    public static void setMixedAudience(boolean mixedAudience) {}
 }

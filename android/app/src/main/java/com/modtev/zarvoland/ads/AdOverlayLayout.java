@@ -2,6 +2,8 @@ package com.modtev.zarvoland.ads;
 
 import android.content.Context;
 import android.graphics.Outline;
+import android.os.SystemClock;
+import android.view.Gravity;
 import android.view.MotionEvent;
 import android.view.View;
 import android.view.ViewConfiguration;
@@ -10,7 +12,6 @@ import android.view.ViewOutlineProvider;
 import android.widget.FrameLayout;
 import java.util.ArrayList;
 import java.util.HashMap;
-import java.util.List;
 import java.util.Map;
 
 /**
@@ -19,11 +20,17 @@ import java.util.Map;
  * the page that shows the placeholder (the list's visible area), and inside it the ad's own
  * frame with the placeholder's size and rounded corners.
  *
- * A drag that starts on an ad scrolls the page, as a drag on the placeholder would: once the
- * finger has moved past the touch slop the gesture is taken from the ad and handed to the web
- * view.
+ * Touches that start on an ad follow {@link AdTouchRule}: a drag scrolls the page, as a drag on
+ * the placeholder would, and a touch on a list that moves stops the list instead of clicking the
+ * ad.
+ *
+ * Slots are placed by offsets from the left edge, so they are laid out from the top-left corner
+ * whatever the layout direction: under a right-to-left locale FrameLayout's default gravity,
+ * TOP|START, would start them from the right.
  */
-final class AdOverlayLayout extends FrameLayout {
+final class AdOverlayLayout extends FrameLayout implements AdViewLayer.Overlay<FrameLayout> {
+
+    static final int SLOT_GRAVITY = Gravity.TOP | Gravity.LEFT;
 
     private static final class Slot {
 
@@ -39,17 +46,21 @@ final class AdOverlayLayout extends FrameLayout {
 
     private final View webView;
     private final Map<String, Slot> slots = new HashMap<>();
-    private final int touchSlop;
+    private final AdTouchRule touches;
     private final int[] webViewOnScreen = new int[2];
     private final int[] overlayOnScreen = new int[2];
-    /** A copy of the real touch-down of the gesture under way, until a drag replays it. */
+    /** A copy of the real touch-down of the gesture under way, until the web view is given it. */
     private MotionEvent down;
-    private boolean dragging;
+    /** Whether the gesture under way started on an ad. */
+    private boolean onAd;
+    /** Whether the gesture under way goes to the web view. */
+    private boolean toWebView;
 
     private AdOverlayLayout(Context context, View webView) {
         super(context);
         this.webView = webView;
-        this.touchSlop = ViewConfiguration.get(context).getScaledTouchSlop();
+        this.touches = new AdTouchRule(ViewConfiguration.get(context).getScaledTouchSlop());
+        setLayoutDirection(View.LAYOUT_DIRECTION_LTR);
     }
 
     /** A new overlay placed above `webView`, in the same parent and with the same extent. */
@@ -66,8 +77,8 @@ final class AdOverlayLayout extends FrameLayout {
         return overlay;
     }
 
-    /** Adds a hidden slot for `viewId` and returns the frame that the ad view goes into. */
-    FrameLayout addSlot(String viewId) {
+    @Override
+    public FrameLayout addSlot(String viewId) {
         removeSlot(viewId);
         Context context = getContext();
         FrameLayout clip = new FrameLayout(context);
@@ -90,8 +101,8 @@ final class AdOverlayLayout extends FrameLayout {
             }
         );
         frame.setClipToOutline(true);
-        clip.addView(frame, new FrameLayout.LayoutParams(0, 0));
-        addView(clip, new FrameLayout.LayoutParams(0, 0));
+        clip.addView(frame, new FrameLayout.LayoutParams(0, 0, SLOT_GRAVITY));
+        addView(clip, new FrameLayout.LayoutParams(0, 0, SLOT_GRAVITY));
         slots.put(viewId, slot);
         return frame;
     }
@@ -100,7 +111,8 @@ final class AdOverlayLayout extends FrameLayout {
      * Moves, sizes, shows or hides the slot of `viewId`; `scale` turns CSS pixels into the
      * screen's.
      */
-    void place(String viewId, ViewPlacement placement, float scale) {
+    @Override
+    public void place(String viewId, ViewPlacement placement, float scale) {
         Slot slot = slots.get(viewId);
         if (slot == null) {
             return;
@@ -117,6 +129,12 @@ final class AdOverlayLayout extends FrameLayout {
             slot.clip.setVisibility(View.INVISIBLE);
             return;
         }
+        if (
+            slot.clip.getTranslationX() != geometry.clipLeft ||
+            slot.clip.getTranslationY() != geometry.clipTop
+        ) {
+            touches.slotMoved(SystemClock.uptimeMillis());
+        }
         resize(slot.clip, geometry.clipWidth, geometry.clipHeight);
         slot.clip.setTranslationX(geometry.clipLeft);
         slot.clip.setTranslationY(geometry.clipTop);
@@ -130,19 +148,30 @@ final class AdOverlayLayout extends FrameLayout {
         slot.clip.setVisibility(View.VISIBLE);
     }
 
-    /** Takes the slot of `viewId` off the screen; false when there was none. */
-    boolean removeSlot(String viewId) {
+    @Override
+    public void removeSlot(String viewId) {
         Slot slot = slots.remove(viewId);
-        if (slot == null) {
-            return false;
+        if (slot != null) {
+            slot.frame.removeAllViews();
+            removeView(slot.clip);
         }
-        slot.frame.removeAllViews();
-        removeView(slot.clip);
-        return true;
     }
 
-    List<String> slotIds() {
-        return new ArrayList<>(slots.keySet());
+    @Override
+    public void removeAllSlots() {
+        for (String viewId : new ArrayList<>(slots.keySet())) {
+            removeSlot(viewId);
+        }
+    }
+
+    @Override
+    public void setHidden(boolean hidden) {
+        setVisibility(hidden ? View.INVISIBLE : View.VISIBLE);
+    }
+
+    @Override
+    public void pageScrolling(boolean scrolling) {
+        touches.pageScrolling(scrolling, SystemClock.uptimeMillis());
     }
 
     private static void resize(View view, int width, int height) {
@@ -160,33 +189,66 @@ final class AdOverlayLayout extends FrameLayout {
         switch (event.getActionMasked()) {
             case MotionEvent.ACTION_DOWN:
                 forgetDown();
-                down = MotionEvent.obtain(event);
-                dragging = false;
-                return false;
-            case MotionEvent.ACTION_MOVE:
-                if (down == null) {
+                toWebView = false;
+                onAd = isOverSlot(event.getX(), event.getY());
+                if (!onAd) {
                     return false;
                 }
+                down = MotionEvent.obtain(event);
                 if (
-                    Math.abs(event.getX() - down.getX()) <= touchSlop &&
-                    Math.abs(event.getY() - down.getY()) <= touchSlop
+                    touches.down(event.getX(), event.getY(), event.getEventTime()) ==
+                    AdTouchRule.Route.AD
                 ) {
                     return false;
                 }
-                dragging = true;
-                // The web view gets the gesture from its real start (time, pressure, pointer
-                // and all), so its fling sees the same touch-down the ad saw.
-                forwardToWebView(down);
-                forgetDown();
+                handOver();
+                return true;
+            case MotionEvent.ACTION_MOVE:
+                if (!onAd || touches.move(event.getX(), event.getY()) == AdTouchRule.Route.AD) {
+                    return false;
+                }
+                handOver();
                 forwardToWebView(event);
                 return true;
             case MotionEvent.ACTION_UP:
             case MotionEvent.ACTION_CANCEL:
+                if (onAd) {
+                    touches.end();
+                }
                 forgetDown();
+                onAd = false;
                 return false;
             default:
                 return false;
         }
+    }
+
+    /**
+     * The web view gets the gesture from its real start (time, pressure, pointer and all), so
+     * its fling, or the stop of one, sees the same touch-down the ad would have.
+     */
+    private void handOver() {
+        toWebView = true;
+        forwardToWebView(down);
+        forgetDown();
+    }
+
+    private boolean isOverSlot(float x, float y) {
+        for (Slot slot : slots.values()) {
+            View clip = slot.clip;
+            float left = clip.getTranslationX();
+            float top = clip.getTranslationY();
+            if (
+                clip.getVisibility() == View.VISIBLE &&
+                x >= left &&
+                x < left + clip.getWidth() &&
+                y >= top &&
+                y < top + clip.getHeight()
+            ) {
+                return true;
+            }
+        }
+        return false;
     }
 
     private void forgetDown() {
@@ -198,13 +260,18 @@ final class AdOverlayLayout extends FrameLayout {
 
     @Override
     public boolean onTouchEvent(MotionEvent event) {
-        if (!dragging) {
+        if (!toWebView) {
             return false;
         }
-        forwardToWebView(event);
+        // The touch-down went to the web view as the gesture was taken.
+        if (event.getActionMasked() != MotionEvent.ACTION_DOWN) {
+            forwardToWebView(event);
+        }
         int action = event.getActionMasked();
         if (action == MotionEvent.ACTION_UP || action == MotionEvent.ACTION_CANCEL) {
-            dragging = false;
+            toWebView = false;
+            onAd = false;
+            touches.end();
         }
         return true;
     }

@@ -3,6 +3,7 @@ package com.modtev.zarvoland.ads;
 import android.content.Context;
 import android.view.View;
 import android.widget.FrameLayout;
+import androidx.lifecycle.Lifecycle;
 import com.facebook.ads.Ad;
 import com.facebook.ads.AdError;
 import com.facebook.ads.AdListener;
@@ -31,26 +32,28 @@ import org.json.JSONObject;
 /**
  * Audience Network for the page: the interstitial, and banner and native ad views drawn by the
  * SDK in a layer over the web view at the places the page reports for their placeholders.
- * Every SDK callback goes to the page as one "audienceNetworkEvent"; "type" tells which ad it
- * is about ("interstitial", "banner", "native"), "result" what happened, and "data" carries
- * the placement and, for errors, the SDK's code and message.
+ * Every SDK callback goes to the page as one "audienceNetworkEvent" ({@link
+ * AudienceNetworkEvents}).
  *
- * Ad objects and views are touched on the main thread only.
+ * Ad objects and views are touched on the main thread only: views through {@link AdViewLayer},
+ * the interstitial through the same runner.
  */
 @CapacitorPlugin(name = "AudienceNetwork")
 public class AudienceNetworkPlugin extends Plugin {
 
     static final String EVENT = "audienceNetworkEvent";
 
+    private final UiThread ui = MainThread.INSTANCE;
     private final PluginEvents events = new PluginEvents(this, EVENT, this::notifyListeners);
     private InterstitialAd interstitial;
     private final InterstitialShowState interstitialShow = new InterstitialShowState();
-    private AdOverlayLayout overlay;
-    private final AdViewRegistry viewAds = new AdViewRegistry();
+    private final AdViewLayer<FrameLayout> adViews = new AdViewLayer<>(ui, () ->
+        AdOverlayLayout.attachAbove(getBridge().getWebView())
+    );
 
     @PluginMethod
     public void initialize(PluginCall call) {
-        MainThread.post(() -> {
+        ui.post(() -> {
             if (!AudienceNetworkAds.isInitialized(getContext())) {
                 AudienceNetworkAds.buildInitSettings(getContext().getApplicationContext())
                     .withInitListener(result ->
@@ -88,6 +91,22 @@ public class AudienceNetworkPlugin extends Plugin {
         call.resolve();
     }
 
+    /**
+     * Whether the ads requested after it are for a child-directed, mixed-audience app
+     * (AdSettings.setMixedAudience); like the data processing options, only stored for later
+     * requests.
+     */
+    @PluginMethod
+    public void setMixedAudience(PluginCall call) {
+        Boolean mixedAudience = call.getBoolean("mixedAudience");
+        if (mixedAudience == null) {
+            call.reject("mixedAudience is required");
+            return;
+        }
+        AdSettings.setMixedAudience(mixedAudience);
+        call.resolve();
+    }
+
     @PluginMethod
     public void loadInterstitial(PluginCall call) {
         String placementId = call.getString("placementId");
@@ -96,7 +115,7 @@ public class AudienceNetworkPlugin extends Plugin {
             call.reject("placementId and requestId are required");
             return;
         }
-        MainThread.post(() -> {
+        ui.post(() -> {
             if (!interstitialShow.mayLoad(interstitial != null && interstitial.isAdInvalidated())) {
                 call.resolve(accepted(false));
                 return;
@@ -114,14 +133,35 @@ public class AudienceNetworkPlugin extends Plugin {
 
     @PluginMethod
     public void showInterstitial(PluginCall call) {
-        MainThread.post(() -> {
+        ui.post(() -> {
             InterstitialAd ad = interstitial;
-            if (ad == null || !interstitialShow.mayShow(ad.isAdLoaded(), ad.isAdInvalidated())) {
+            // An ad is shown only over the app in front, never over another app or the home
+            // screen; a refusal is a show that was not accepted, as for an ad not loaded.
+            boolean resumed = getActivity()
+                .getLifecycle()
+                .getCurrentState()
+                .isAtLeast(Lifecycle.State.RESUMED);
+            if (
+                ad == null ||
+                !interstitialShow.mayShow(ad.isAdLoaded(), ad.isAdInvalidated(), resumed)
+            ) {
                 call.resolve(accepted(false));
                 return;
             }
             ad.show();
             call.resolve(accepted(true));
+        });
+    }
+
+    /** Destroys the loaded interstitial (the page may no longer show it), unless it shows. */
+    @PluginMethod
+    public void destroyInterstitial(PluginCall call) {
+        ui.post(() -> {
+            if (interstitial != null && !interstitialShow.isShowing()) {
+                interstitial.destroy();
+                interstitial = null;
+            }
+            call.resolve();
         });
     }
 
@@ -134,26 +174,27 @@ public class AudienceNetworkPlugin extends Plugin {
             call.reject("viewId and placementId are required");
             return;
         }
-        MainThread.post(() -> {
-            releaseView(viewId);
-            FrameLayout frame = overlay().addSlot(viewId);
-            AdView adView = new AdView(getActivity(), placementId, AdSize.BANNER_HEIGHT_50);
-            viewAds.add(viewId, adView, adView::destroy);
-            frame.addView(
-                adView,
-                new FrameLayout.LayoutParams(
-                    FrameLayout.LayoutParams.MATCH_PARENT,
-                    FrameLayout.LayoutParams.MATCH_PARENT
-                )
-            );
-            adView.loadAd(
-                adView
-                    .buildLoadAdConfig()
-                    .withAdListener(new ViewListener("banner", viewId, placementId))
-                    .build()
-            );
-            call.resolve();
-        });
+        adViews.create(
+            viewId,
+            frame -> {
+                AdView adView = new AdView(getActivity(), placementId, AdSize.BANNER_HEIGHT_50);
+                frame.addView(
+                    adView,
+                    new FrameLayout.LayoutParams(
+                        FrameLayout.LayoutParams.MATCH_PARENT,
+                        FrameLayout.LayoutParams.MATCH_PARENT
+                    )
+                );
+                adView.loadAd(
+                    adView
+                        .buildLoadAdConfig()
+                        .withAdListener(new ViewListener("banner", viewId, placementId))
+                        .build()
+                );
+                return new AdViewLayer.MadeAd(adView, adView::destroy);
+            },
+            call::resolve
+        );
     }
 
     /** A native ad drawn with the SDK's template in the given colours, in a hidden slot. */
@@ -188,21 +229,22 @@ public class AudienceNetworkPlugin extends Plugin {
             buttonTitleColor,
             buttonBorderColor
         );
-        MainThread.post(() -> {
-            releaseView(viewId);
-            FrameLayout frame = overlay().addSlot(viewId);
-            NativeAd nativeAd = new NativeAd(getActivity(), placementId);
-            viewAds.add(viewId, nativeAd, nativeAd::destroy);
-            NativeViewListener listener = new NativeViewListener(
-                viewId,
-                placementId,
-                nativeAd,
-                frame,
-                colours
-            );
-            nativeAd.loadAd(nativeAd.buildLoadAdConfig().withAdListener(listener).build());
-            call.resolve();
-        });
+        adViews.create(
+            viewId,
+            frame -> {
+                NativeAd nativeAd = new NativeAd(getActivity(), placementId);
+                NativeViewListener listener = new NativeViewListener(
+                    viewId,
+                    placementId,
+                    nativeAd,
+                    frame,
+                    colours
+                );
+                nativeAd.loadAd(nativeAd.buildLoadAdConfig().withAdListener(listener).build());
+                return new AdViewLayer.MadeAd(nativeAd, nativeAd::destroy);
+            },
+            call::resolve
+        );
     }
 
     /**
@@ -239,15 +281,7 @@ public class AudienceNetworkPlugin extends Plugin {
             call.reject("views are malformed", e);
             return;
         }
-        float pixels = scale.floatValue();
-        MainThread.post(() -> {
-            if (overlay != null) {
-                for (Map.Entry<String, ViewPlacement> entry : placements.entrySet()) {
-                    overlay.place(entry.getKey(), entry.getValue(), pixels);
-                }
-            }
-            call.resolve();
-        });
+        adViews.layout(placements, scale.floatValue(), call::resolve);
     }
 
     @PluginMethod
@@ -257,52 +291,63 @@ public class AudienceNetworkPlugin extends Plugin {
             call.reject("viewId is required");
             return;
         }
-        MainThread.post(() -> {
-            releaseView(viewId);
-            call.resolve();
-        });
+        adViews.remove(viewId, call::resolve);
     }
 
     /** Drops every view, for a page that starts afresh (a reload leaves the old page's views). */
     @PluginMethod
     public void removeAllViews(PluginCall call) {
-        MainThread.post(() -> {
-            releaseAllViews();
-            call.resolve();
-        });
+        adViews.removeAll(call::resolve);
     }
 
-    /** Called on the main thread, as the activity goes. */
+    /**
+     * Hides every view while the page says a full-screen ad shows, and shows them again; they
+     * stay loaded. A covered view should not count impressions.
+     */
+    @PluginMethod
+    public void setViewsHidden(PluginCall call) {
+        Boolean hidden = call.getBoolean("hidden");
+        if (hidden == null) {
+            call.reject("hidden is required");
+            return;
+        }
+        adViews.setHiddenByPage(hidden, call::resolve);
+    }
+
+    /**
+     * The page reports that its list moves (true) or has stopped (false); a touch on an ad then,
+     * and for a moment after, stops the list instead of clicking the ad.
+     */
+    @PluginMethod
+    public void setScrolling(PluginCall call) {
+        Boolean scrolling = call.getBoolean("scrolling");
+        if (scrolling == null) {
+            call.reject("scrolling is required");
+            return;
+        }
+        adViews.setScrolling(scrolling, call::resolve);
+    }
+
+    @Override
+    protected void handleOnPause() {
+        adViews.setPaused(true);
+    }
+
+    @Override
+    protected void handleOnResume() {
+        adViews.setPaused(false);
+    }
+
+    /** As the activity goes. */
     @Override
     protected void handleOnDestroy() {
-        releaseAllViews();
-        if (interstitial != null) {
-            interstitial.destroy();
-            interstitial = null;
-        }
-    }
-
-    private AdOverlayLayout overlay() {
-        if (overlay == null) {
-            overlay = AdOverlayLayout.attachAbove(getBridge().getWebView());
-        }
-        return overlay;
-    }
-
-    private void releaseView(String viewId) {
-        viewAds.release(viewId);
-        if (overlay != null) {
-            overlay.removeSlot(viewId);
-        }
-    }
-
-    private void releaseAllViews() {
-        viewAds.releaseAll();
-        if (overlay != null) {
-            for (String viewId : overlay.slotIds()) {
-                overlay.removeSlot(viewId);
+        adViews.removeAll(() -> {});
+        ui.post(() -> {
+            if (interstitial != null) {
+                interstitial.destroy();
+                interstitial = null;
             }
-        }
+        });
     }
 
     /** The SDK's callbacks about one interstitial, the one the page's call `requestId` loads. */
@@ -321,13 +366,19 @@ public class AudienceNetworkPlugin extends Plugin {
         @Override
         public void onInterstitialDisplayed(Ad shown) {
             interstitialShow.displayed();
-            emitInterstitial(requestId, "displayed", placementData(placementId));
+            events.emit(AudienceNetworkEvents.interstitial(requestId, "displayed", placementId));
         }
 
         @Override
         public void onInterstitialDismissed(Ad dismissed) {
             if (interstitialShow.dismissed()) {
-                emitDismissed(requestId, placementId, ad);
+                events.emit(
+                    AudienceNetworkEvents.interstitialDismissed(
+                        requestId,
+                        placementId,
+                        ad.isAdInvalidated()
+                    )
+                );
             }
         }
 
@@ -335,7 +386,13 @@ public class AudienceNetworkPlugin extends Plugin {
         @Override
         public void onInterstitialActivityDestroyed() {
             if (interstitialShow.activityDestroyed()) {
-                emitDismissed(requestId, placementId, ad);
+                events.emit(
+                    AudienceNetworkEvents.interstitialDismissed(
+                        requestId,
+                        placementId,
+                        ad.isAdInvalidated()
+                    )
+                );
             }
         }
 
@@ -351,22 +408,31 @@ public class AudienceNetworkPlugin extends Plugin {
 
         @Override
         public void onError(Ad failed, AdError error) {
-            emitInterstitial(requestId, "error", errorData(placementId, error));
+            events.emit(
+                AudienceNetworkEvents.interstitialError(
+                    requestId,
+                    placementId,
+                    error.getErrorCode(),
+                    error.getErrorMessage()
+                )
+            );
         }
 
         @Override
         public void onAdLoaded(Ad loaded) {
-            emitInterstitial(requestId, "loaded", placementData(placementId));
+            events.emit(AudienceNetworkEvents.interstitial(requestId, "loaded", placementId));
         }
 
         @Override
         public void onAdClicked(Ad clicked) {
-            emitInterstitial(requestId, "clicked", placementData(placementId));
+            events.emit(AudienceNetworkEvents.interstitial(requestId, "clicked", placementId));
         }
 
         @Override
         public void onLoggingImpression(Ad logged) {
-            emitInterstitial(requestId, "impressionLogged", placementData(placementId));
+            events.emit(
+                AudienceNetworkEvents.interstitial(requestId, "impressionLogged", placementId)
+            );
         }
     }
 
@@ -385,22 +451,30 @@ public class AudienceNetworkPlugin extends Plugin {
 
         @Override
         public void onError(Ad ad, AdError error) {
-            emitView(type, viewId, "error", errorData(placementId, error));
+            events.emit(
+                AudienceNetworkEvents.viewError(
+                    type,
+                    viewId,
+                    placementId,
+                    error.getErrorCode(),
+                    error.getErrorMessage()
+                )
+            );
         }
 
         @Override
         public void onAdLoaded(Ad ad) {
-            emitView(type, viewId, "loaded", placementData(placementId));
+            events.emit(AudienceNetworkEvents.view(type, viewId, "loaded", placementId));
         }
 
         @Override
         public void onAdClicked(Ad ad) {
-            emitView(type, viewId, "clicked", placementData(placementId));
+            events.emit(AudienceNetworkEvents.view(type, viewId, "clicked", placementId));
         }
 
         @Override
         public void onLoggingImpression(Ad ad) {
-            emitView(type, viewId, "impressionLogged", placementData(placementId));
+            events.emit(AudienceNetworkEvents.view(type, viewId, "impressionLogged", placementId));
         }
     }
 
@@ -434,7 +508,9 @@ public class AudienceNetworkPlugin extends Plugin {
 
         @Override
         public void onMediaDownloaded(Ad ad) {
-            emitView("native", viewId, "mediaDownloaded", placementData(placementId));
+            events.emit(
+                AudienceNetworkEvents.view("native", viewId, "mediaDownloaded", placementId)
+            );
         }
 
         @Override
@@ -444,7 +520,7 @@ public class AudienceNetworkPlugin extends Plugin {
 
         @Override
         public void onAdLoaded(Ad ad) {
-            if (!viewAds.isCurrent(viewId, nativeAd)) {
+            if (!adViews.isCurrent(viewId, nativeAd)) {
                 return;
             }
             NativeAdViewAttributes attributes = colours.attributes(getActivity());
@@ -508,41 +584,9 @@ public class AudienceNetworkPlugin extends Plugin {
         }
     }
 
-    private void emitInterstitial(String requestId, String result, JSObject data) {
-        events.emit(
-            PluginEvents.event("interstitial", requestId).put("result", result).put("data", data)
-        );
-    }
-
-    private void emitDismissed(String requestId, String placementId, InterstitialAd ad) {
-        emitInterstitial(
-            requestId,
-            "dismissed",
-            placementData(placementId).put("invalidated", ad.isAdInvalidated())
-        );
-    }
-
-    private void emitView(String type, String viewId, String result, JSObject data) {
-        JSObject event = new JSObject();
-        event.put("type", type).put("viewId", viewId).put("result", result).put("data", data);
-        events.emit(event);
-    }
-
     private static JSObject accepted(boolean value) {
         JSObject result = new JSObject();
         result.put("accepted", value);
         return result;
-    }
-
-    private static JSObject placementData(String placementId) {
-        JSObject data = new JSObject();
-        data.put("placement_id", placementId);
-        return data;
-    }
-
-    private static JSObject errorData(String placementId, AdError error) {
-        return placementData(placementId)
-            .put("error_code", error.getErrorCode())
-            .put("error_message", error.getErrorMessage());
     }
 }

@@ -22,8 +22,9 @@ final class InterstitialShowState {
         return !showing;
     }
 
-    boolean mayShow(boolean adLoaded, boolean adInvalidated) {
-        return !showing && adLoaded && !adInvalidated;
+    /** A loaded, valid ad, none on screen, and the app's activity in front (resumed). */
+    boolean mayShow(boolean adLoaded, boolean adInvalidated, boolean appResumed) {
+        return !showing && adLoaded && !adInvalidated && appResumed;
     }
 
     boolean isShowing() {

@@ -2,6 +2,7 @@ package com.modtev.zarvoland.ads;
 
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
+import java.util.Map;
 
 /**
  * A plugin's events to the page, all sent under the plugin's one event name.
@@ -26,14 +27,24 @@ final class PluginEvents {
         this.listeners = listeners;
     }
 
-    void emit(JSObject data) {
+    /** Sends `event`, whose values are strings, numbers, booleans or maps of the same. */
+    void emit(Map<String, Object> event) {
+        JSObject data = toJson(event);
         plugin.getBridge().execute(() -> listeners.send(eventName, data, true));
     }
 
-    /** An event of `type` about the page's call `requestId`. */
-    static JSObject event(String type, String requestId) {
-        JSObject data = new JSObject();
-        data.put("type", type).put("requestId", requestId);
-        return data;
+    private static JSObject toJson(Map<String, Object> map) {
+        JSObject json = new JSObject();
+        for (Map.Entry<String, Object> entry : map.entrySet()) {
+            Object value = entry.getValue();
+            if (value instanceof Map<?, ?> nested) {
+                @SuppressWarnings("unchecked")
+                Map<String, Object> fields = (Map<String, Object>) nested;
+                json.put(entry.getKey(), toJson(fields));
+            } else {
+                json.put(entry.getKey(), value);
+            }
+        }
+        return json;
     }
 }

@@ -3,7 +3,6 @@ package com.modtev.zarvoland.ads;
 import android.os.SystemClock;
 import android.provider.Settings;
 import androidx.lifecycle.Lifecycle;
-import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -20,9 +19,8 @@ import java.util.Map;
 
 /**
  * Unity Ads for the page: initialise, load a placement, show a video. Every SDK callback goes
- * to the page as one "unityAdsEvent" whose "type" names the callback and whose "requestId"
- * names the page's call that registered it. The SDK is called on the main thread, as the
- * guide's examples call it from an activity.
+ * to the page as one "unityAdsEvent" ({@link UnityEvents}). The SDK is called on the main
+ * thread, as the guide's examples call it from an activity.
  *
  * These are the calls deprecated since 4.19 (UnityAds.initialize with a game id, the static
  * load, MetaData). Their 4.19 replacements (InitializationConfiguration with an
@@ -39,8 +37,12 @@ public class UnityAdsPlugin extends Plugin {
     /** How long an ad that has gone may take to say how it ended before it counts as failed. */
     static final long OUTCOME_GRACE_MS = 5000;
 
+    /** How long a show the SDK has not started is remembered; the page gives up on it sooner. */
+    static final long START_LIMIT_MS = 60000;
+
+    private final UiThread ui = MainThread.INSTANCE;
     private final PluginEvents events = new PluginEvents(this, EVENT, this::notifyListeners);
-    private final UnityShowState shows = new UnityShowState(OUTCOME_GRACE_MS);
+    private final UnityShowState shows = new UnityShowState(OUTCOME_GRACE_MS, START_LIMIT_MS);
 
     @PluginMethod
     public void initialize(PluginCall call) {
@@ -56,8 +58,7 @@ public class UnityAdsPlugin extends Plugin {
         );
         if (disableAdsInTestLab && isInTestLab()) {
             events.emit(
-                failure(
-                    "initializationFailed",
+                UnityEvents.initializationFailed(
                     requestId,
                     "INTERNAL_ERROR",
                     "Ads are turned off inside a device test lab"
@@ -69,7 +70,7 @@ public class UnityAdsPlugin extends Plugin {
         IUnityAdsInitializationListener listener = new IUnityAdsInitializationListener() {
             @Override
             public void onInitializationComplete() {
-                events.emit(PluginEvents.event("initializationComplete", requestId));
+                events.emit(UnityEvents.initializationComplete(requestId));
             }
 
             @Override
@@ -77,10 +78,10 @@ public class UnityAdsPlugin extends Plugin {
                 UnityAds.UnityAdsInitializationError error,
                 String message
             ) {
-                events.emit(failure("initializationFailed", requestId, error.name(), message));
+                events.emit(UnityEvents.initializationFailed(requestId, error.name(), message));
             }
         };
-        MainThread.post(() -> {
+        ui.post(() -> {
             UnityAds.initialize(getContext().getApplicationContext(), gameId, testMode, listener);
             call.resolve();
         });
@@ -98,7 +99,7 @@ public class UnityAdsPlugin extends Plugin {
             call.reject("key and value are required");
             return;
         }
-        MainThread.post(() -> {
+        ui.post(() -> {
             MetaData metaData = new MetaData(getContext());
             metaData.set(key, value);
             metaData.commit();
@@ -117,7 +118,7 @@ public class UnityAdsPlugin extends Plugin {
         IUnityAdsLoadListener listener = new IUnityAdsLoadListener() {
             @Override
             public void onUnityAdsAdLoaded(String loadedPlacementId) {
-                events.emit(placementEvent("loadComplete", requestId, loadedPlacementId));
+                events.emit(UnityEvents.loaded(requestId, loadedPlacementId));
             }
 
             @Override
@@ -127,13 +128,11 @@ public class UnityAdsPlugin extends Plugin {
                 String message
             ) {
                 events.emit(
-                    placementEvent("loadFailed", requestId, failedPlacementId)
-                        .put("error", error.name())
-                        .put("message", message)
+                    UnityEvents.loadFailed(requestId, failedPlacementId, error.name(), message)
                 );
             }
         };
-        MainThread.post(() -> {
+        ui.post(() -> {
             UnityAds.load(placementId, new UnityAdsLoadOptions(), listener);
             call.resolve();
         });
@@ -149,14 +148,14 @@ public class UnityAdsPlugin extends Plugin {
             return;
         }
         ShowListener listener = new ShowListener(requestId);
-        MainThread.post(() -> {
+        ui.post(() -> {
             boolean started = getActivity()
                 .getLifecycle()
                 .getCurrentState()
                 .isAtLeast(Lifecycle.State.STARTED);
-            if (!shows.request(requestId, placementId, started)) {
+            if (!shows.request(requestId, placementId, started, SystemClock.uptimeMillis())) {
                 events.emit(
-                    showFailed(
+                    UnityEvents.showFailed(
                         requestId,
                         placementId,
                         "INTERNAL_ERROR",
@@ -183,12 +182,12 @@ public class UnityAdsPlugin extends Plugin {
     @Override
     protected void handleOnResume() {
         shows.appResumed(SystemClock.uptimeMillis());
-        MainThread.postDelayed(() -> {
+        ui.postDelayed(() -> {
             for (Map.Entry<String, String> show : shows
                 .endedWithoutOutcome(SystemClock.uptimeMillis())
                 .entrySet()) {
                 events.emit(
-                    showFailed(
+                    UnityEvents.showFailed(
                         show.getKey(),
                         show.getValue(),
                         "INTERNAL_ERROR",
@@ -220,21 +219,23 @@ public class UnityAdsPlugin extends Plugin {
             String message
         ) {
             if (shows.ended(requestId)) {
-                events.emit(showFailed(requestId, failedPlacementId, error.name(), message));
+                events.emit(
+                    UnityEvents.showFailed(requestId, failedPlacementId, error.name(), message)
+                );
             }
         }
 
         @Override
         public void onUnityAdsShowStart(String startedPlacementId) {
             if (shows.started(requestId)) {
-                events.emit(placementEvent("showStart", requestId, startedPlacementId));
+                events.emit(UnityEvents.showStarted(requestId, startedPlacementId));
             }
         }
 
         @Override
         public void onUnityAdsShowClick(String clickedPlacementId) {
             if (shows.isUnderWay(requestId)) {
-                events.emit(placementEvent("showClick", requestId, clickedPlacementId));
+                events.emit(UnityEvents.showClicked(requestId, clickedPlacementId));
             }
         }
 
@@ -244,11 +245,7 @@ public class UnityAdsPlugin extends Plugin {
             UnityAds.UnityAdsShowCompletionState state
         ) {
             if (shows.ended(requestId)) {
-                String type =
-                    state == UnityAds.UnityAdsShowCompletionState.COMPLETED
-                        ? "showComplete"
-                        : "showSkipped";
-                events.emit(placementEvent(type, requestId, shownPlacementId));
+                events.emit(UnityEvents.showEnded(requestId, shownPlacementId, state));
             }
         }
     }
@@ -258,24 +255,5 @@ public class UnityAdsPlugin extends Plugin {
         return "true".equals(
             Settings.System.getString(getContext().getContentResolver(), "firebase.test.lab")
         );
-    }
-
-    private static JSObject failure(String type, String requestId, String error, String message) {
-        return PluginEvents.event(type, requestId).put("error", error).put("message", message);
-    }
-
-    private static JSObject showFailed(
-        String requestId,
-        String placementId,
-        String error,
-        String message
-    ) {
-        return placementEvent("showFailed", requestId, placementId)
-            .put("error", error)
-            .put("message", message);
-    }
-
-    private static JSObject placementEvent(String type, String requestId, String placementId) {
-        return PluginEvents.event(type, requestId).put("placementId", placementId);
     }
 }

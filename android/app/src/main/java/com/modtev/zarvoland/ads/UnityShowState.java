@@ -9,37 +9,50 @@ import java.util.Map;
  * A show is asked of the SDK only while the app is at least started: Unity puts its ad in an
  * activity of its own, which cannot come up over an app in the background. A show whose ad has
  * started and then gone (the app is in front again) without the SDK saying how it ended is ended
- * as failed once `graceMs` have passed, so the page's continuation still runs.
+ * as failed once `graceMs` have passed, so the page's continuation still runs. A show that the
+ * SDK never started is forgotten `startLimitMs` after it was asked for, long after the page has
+ * given up on it, so that shows the SDK never answered do not pile up.
  */
 final class UnityShowState {
 
     private static final class Show {
 
         final String placementId;
+        final long requestedAt;
         boolean started;
         /** When the app came back in front after the ad started; -1 while it is not. */
         long inFrontSince = -1;
 
-        Show(String placementId) {
+        Show(String placementId, long requestedAt) {
             this.placementId = placementId;
+            this.requestedAt = requestedAt;
         }
     }
 
     private final long graceMs;
+    private final long startLimitMs;
     private final Map<String, Show> shows = new LinkedHashMap<>();
 
-    UnityShowState(long graceMs) {
+    UnityShowState(long graceMs, long startLimitMs) {
         this.graceMs = graceMs;
+        this.startLimitMs = startLimitMs;
     }
 
     /**
-     * Records a show about to be asked of the SDK; false (refused) while the app is not started.
+     * Records a show about to be asked of the SDK at `now`; false (refused) while the app is not
+     * started.
      */
-    synchronized boolean request(String requestId, String placementId, boolean appStarted) {
+    synchronized boolean request(
+        String requestId,
+        String placementId,
+        boolean appStarted,
+        long now
+    ) {
+        shows.values().removeIf(show -> !show.started && now - show.requestedAt >= startLimitMs);
         if (!appStarted) {
             return false;
         }
-        shows.put(requestId, new Show(placementId));
+        shows.put(requestId, new Show(placementId, now));
         return true;
     }
 

@@ -11,7 +11,7 @@ public class InterstitialShowStateTest {
 
     @Test
     public void aShowClosedAsUsualIsToldOnceThoughTheActivityGoesAfter() {
-        assertTrue(state.mayShow(true, false));
+        assertTrue(state.mayShow(true, false, true));
         state.displayed();
         assertTrue(state.dismissed());
         assertFalse(state.activityDestroyed());
@@ -21,13 +21,13 @@ public class InterstitialShowStateTest {
     @Test
     public void anAdWhoseActivityDiesWithoutDismissalStillEndsAndFreesTheNextShow() {
         state.displayed();
-        assertFalse(state.mayShow(true, false));
+        assertFalse(state.mayShow(true, false, true));
         assertFalse(state.mayLoad(false));
         assertTrue(state.activityDestroyed());
         assertFalse(state.dismissed());
         assertFalse(state.isShowing());
         assertTrue(state.mayLoad(false));
-        assertTrue(state.mayShow(true, false));
+        assertTrue(state.mayShow(true, false, true));
     }
 
     @Test
@@ -50,8 +50,14 @@ public class InterstitialShowStateTest {
 
     @Test
     public void onlyALoadedValidAdIsShown() {
-        assertFalse(state.mayShow(false, false));
-        assertFalse(state.mayShow(true, true));
-        assertTrue(state.mayShow(true, false));
+        assertFalse(state.mayShow(false, false, true));
+        assertFalse(state.mayShow(true, true, true));
+        assertTrue(state.mayShow(true, false, true));
+    }
+
+    @Test
+    public void noAdIsShownWhileTheAppIsNotInFront() {
+        assertFalse(state.mayShow(true, false, false));
+        assertFalse(state.isShowing());
     }
 }
