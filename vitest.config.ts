@@ -31,6 +31,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          // Instrumented for mutation testing, the PNG encoder's tests take more than 5 s.
+          testTimeout: 20_000,
         },
       },
       {

@@ -55,11 +55,14 @@ export function screen<Kind extends ScreenKind>(
 
 /**
  * Loads the code of everything a screen of `kind` leads to, so that a tap never waits for it.
- * A load that fails is tried again when its part is used.
+ * A load that fails is tried again when its part is used; the answer settles once every load
+ * has ended.
  */
-export function preloadWhatFollows(kind: ScreenKind): void {
-  for (const next of rows()[kind].preloads) {
-    const preload = typeof next === 'string' ? rows()[next].preload : next.preload;
-    preload?.().catch(() => undefined);
-  }
+export async function preloadWhatFollows(kind: ScreenKind): Promise<void> {
+  await Promise.all(
+    rows()[kind].preloads.map((next) => {
+      const preload = typeof next === 'string' ? rows()[next].preload : next.preload;
+      return preload?.().catch(() => undefined);
+    }),
+  );
 }

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
 import { navigation, NavigatorHost } from '../../platform/navigation/navigation';
 import { put } from '../../platform/registry';
 import { CountProviderHolder } from '../../provider/count_provider';
-import { registerScreens, screen as screenOf } from '../screen_kinds';
+import { preloadWhatFollows, registerScreens, screen as screenOf } from '../screen_kinds';
 import { screens } from '../screens';
 import { appOpenAdManager } from './splash_screen';
 
@@ -22,6 +22,9 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+// The home screen loads what follows it in the background; those loads end inside this file.
+afterAll(() => preloadWhatFollows('home'));
 
 it('goes on to the home screen when a launch step raises, and logs the step', async () => {
   vi.spyOn(appOpenAdManager, 'loadAd').mockRejectedValue(new Error('no ad service'));

@@ -68,7 +68,7 @@ export function SplashScreen(props: ScreenProps['splash']): ReactNode {
       if (launched) return;
       launched = true;
       // The home screen's code is there long before the launch opens the catalogue.
-      preloadWhatFollows('splash');
+      void preloadWhatFollows('splash');
       void launch(repository, startAdNetworks);
     });
     return () => cancelAnimationFrame(frame);

@@ -152,8 +152,9 @@ export const simulatedAdConsent: AdConsent = {
     return currentInfo();
   },
 
+  // As on a device, the form shows whenever it is asked for: deciding that none is needed is
+  // the consent flow's own part.
   async showConsentForm(onShown) {
-    if (currentInfo().status !== 'REQUIRED') return currentInfo();
     if (adLabBehaviour().google.consentForm === 'hang') await never();
     await askUser('consent', onShown);
     return currentInfo();
