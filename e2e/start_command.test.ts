@@ -63,6 +63,8 @@ function runStart(args: string[], env: NodeJS.ProcessEnv = process.env) {
     cwd: projectRoot,
     encoding: 'utf8',
     env,
+    // A start that does not refuse runs until it is stopped: end it, and the test fails.
+    timeout: 20_000,
   });
 }
 

@@ -19,7 +19,7 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const appJava = path.join(projectRoot, 'android', 'app', 'src', 'main', 'java');
 const testJava = path.join(projectRoot, 'android', 'app', 'src', 'test', 'java');
 
-function jars(env: NodeJS.ProcessEnv): string[] {
+export function junitJars(env: NodeJS.ProcessEnv = process.env): string[] {
   return [
     env.JUNIT_JAR ?? '/usr/share/java/junit4.jar',
     env.HAMCREST_JAR ?? '/usr/share/java/hamcrest-core.jar',
@@ -39,7 +39,7 @@ export function runJvmTests(
   log: (line: string) => void = console.log,
   env: NodeJS.ProcessEnv = process.env,
 ): string[] {
-  const classpath = jars(env);
+  const classpath = junitJars(env);
   const missing = classpath.filter((jar) => !existsSync(jar));
   if (missing.length > 0) {
     return [`JUnit 4 is missing (${missing.join(', ')}): install Debian's junit4 package`];
