@@ -63,6 +63,8 @@ function runStart(args: string[], env: NodeJS.ProcessEnv = process.env) {
     cwd: projectRoot,
     encoding: 'utf8',
     env,
+    // A start that does not refuse runs until it is stopped: end it, and the test fails.
+    timeout: 20_000,
   });
 }
 
@@ -95,7 +97,24 @@ describe('npm start refuses to start, saying why', () => {
   it.each([
     [['--port', '80x'], {}, '--port must be a port number from 1 to 65535, not "80x".'],
     [[], { CONFIG_PORT: '70000' }, 'CONFIG_PORT must be a port number from 1 to 65535'],
-    [['--port', '9000', '--web-port', '9000'], {}, 'The three ports must differ'],
+    [['--port', ''], {}, '--port must be a port number from 1 to 65535, not "".'],
+    [[], { WEB_PORT: '' }, 'WEB_PORT must be a port number from 1 to 65535, not "".'],
+    [[], { CONTENT_PORT: ' 9000' }, 'CONTENT_PORT must be a port number from 1 to 65535'],
+    [
+      ['--port', '9000', '--web-port', '9000'],
+      {},
+      'The three ports must differ, but --port and --web-port are both 9000.',
+    ],
+    [
+      [],
+      { CONTENT_PORT: '10812', CONFIG_PORT: '10812' },
+      'The three ports must differ, but CONTENT_PORT and CONFIG_PORT are both 10812.',
+    ],
+    [
+      ['--config-port', '5173'],
+      {},
+      'The three ports must differ, but --config-port and the default of --web-port are both 5173.',
+    ],
     [['--prot', '9000'], {}, "Unknown option '--prot'"],
   ])('when the options are wrong: %j %j', (args, env, message) => {
     const result = runStart(args, { ...process.env, ...env });
@@ -140,7 +159,8 @@ it.each(['options', 'environment variables'])(
   async (how) => {
     const [content, config, web] = await freePorts();
     const data = mkdtempSync(path.join(tmpdir(), 'zarvoland-start-'));
-    folders.push(data);
+    // The data folder, and the dev server's cache that npm start keeps for each web port.
+    folders.push(data, path.join(projectRoot, 'node_modules', '.vite', `npm-start-${web}`));
     const ports = {
       CONTENT_PORT: String(content),
       CONFIG_PORT: String(config),

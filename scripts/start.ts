@@ -1,30 +1,34 @@
 /**
  * `npm start`: runs the reference content server (ports 8787 and 8788, data in ./data) and
- * the app's Vite dev server (port 5173) side by side, the app pointed at that server, says
- * where to open the app once both listen, and stops both on Ctrl-C or as soon as either of
- * them stops. `npm start -- --port 9787 --config-port 9788 --web-port 6173`, or the variables
- * CONTENT_PORT, CONFIG_PORT and WEB_PORT, move them; `--data` moves the data folder.
+ * the app's Vite dev server (port 5173) in this one process, the app pointed at that server,
+ * says where to open the app once both listen, and stops both on SIGINT, SIGTERM or SIGHUP,
+ * or when the process that started it goes. `npm start -- --port 9787 --config-port 9788
+ * --web-port 6173`, or the variables CONTENT_PORT, CONFIG_PORT and WEB_PORT, move them;
+ * `--data` moves the data folder.
+ *
+ * Both servers live in this process so that they cannot outlive it, whatever ends it.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { createServer, type ViteDevServer } from 'vite';
+import { startServer, type RunningServer } from '../server/src/app';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';
-// The first start creates and seeds the catalogue, which takes a while.
-const startTimeoutMs = 180_000;
+// A stuck connection must not keep the ports: the servers get this long to close.
+const closeTimeoutMs = 3_000;
 
-/** Each port: its option, its environment variable and its default. */
+/** Each port: its option, its environment variable, what uses it and its default. */
 const portOptions = {
-  port: { variable: 'CONTENT_PORT', fallback: 8787 },
-  'config-port': { variable: 'CONFIG_PORT', fallback: 8788 },
-  'web-port': { variable: 'WEB_PORT', fallback: 5173 },
+  port: { variable: 'CONTENT_PORT', use: 'the reference content server', fallback: 8787 },
+  'config-port': { variable: 'CONFIG_PORT', use: 'the configuration endpoint', fallback: 8788 },
+  'web-port': { variable: 'WEB_PORT', use: 'the app (Vite dev server)', fallback: 5173 },
 } as const;
 
 type PortName = keyof typeof portOptions;
+const portNames = Object.keys(portOptions) as PortName[];
 
 const usage =
   'Usage: npm start -- [--port 8787] [--config-port 8788] [--web-port 5173] [--data ./data]\n' +
@@ -51,76 +55,46 @@ function readOptions(): { ports: Record<PortName, number>; dataDir: string } {
     fail(error instanceof Error ? error.message : String(error));
   }
   const ports = {} as Record<PortName, number>;
-  for (const [name, { variable, fallback }] of Object.entries(portOptions) as [
-    PortName,
-    (typeof portOptions)[PortName],
-  ][]) {
+  // Where each port came from, in the words the user used: the option or the variable.
+  const sources = {} as Record<PortName, string>;
+  for (const name of portNames) {
+    const { variable, fallback } = portOptions[name];
     const given = values[name] ?? process.env[variable];
-    const source = values[name] !== undefined ? `--${name}` : variable;
-    if (given === undefined || given === '') {
+    sources[name] = values[name] !== undefined ? `--${name}` : variable;
+    if (given === undefined) {
       ports[name] = fallback;
+      sources[name] = `the default of --${name}`;
       continue;
     }
     const port = /^\d+$/.test(given) ? Number(given) : NaN;
-    if (!(port >= 1 && port <= 65535))
-      fail(`${source} must be a port number from 1 to 65535, not "${given}".`);
+    if (!(port >= 1 && port <= 65535)) {
+      fail(`${sources[name]} must be a port number from 1 to 65535, not "${given}".`);
+    }
     ports[name] = port;
   }
-  if (new Set(Object.values(ports)).size < 3) {
-    fail(
-      `The three ports must differ: --port ${ports.port}, --config-port ${ports['config-port']}, --web-port ${ports['web-port']}.`,
-    );
+  for (const [index, first] of portNames.entries()) {
+    const second = portNames.slice(index + 1).find((other) => ports[other] === ports[first]);
+    if (second !== undefined) {
+      fail(
+        `The three ports must differ, but ${sources[first]} and ${sources[second]} are both ${ports[first]}.`,
+      );
+    }
   }
   return { ports, dataDir: values.data ?? 'data' };
 }
 
 const { ports, dataDir } = readOptions();
-const contentPort = ports.port;
-const configPort = ports['config-port'];
-const appPort = ports['web-port'];
-const contentOrigin = `http://${host}:${contentPort}`;
+const contentOrigin = `http://${host}:${ports.port}`;
+const configOrigin = `http://${host}:${ports['config-port']}`;
 
 /** The app's settings that name the reference server, so that the app talks to this one. */
 const appSettings = {
   VITE_BASE_URL: `${contentOrigin}/TEVModsForZarvo`,
-  VITE_CONFIG_URL: `http://${host}:${configPort}/Application_Api/Lumvarra_Mods_Tev_Zarvo.php`,
+  VITE_CONFIG_URL: `${configOrigin}/Application_Api/Lumvarra_Mods_Tev_Zarvo.php`,
   VITE_TUTORIAL_VIDEO_URL: `${contentOrigin}/pages/tutorial.html`,
   VITE_STORE_LISTING_URL: `${contentOrigin}/pages/store.html`,
   VITE_PRIVACY_POLICY_URL: `${contentOrigin}/pages/privacy.html`,
 };
-
-interface Service {
-  name: string;
-  label: string;
-  ports: { port: number; use: string; option: PortName }[];
-  args: string[];
-  env?: Record<string, string>;
-}
-
-const services: Service[] = [
-  {
-    name: 'the reference content server',
-    label: 'server',
-    ports: [
-      { port: contentPort, use: 'the reference content server', option: 'port' },
-      { port: configPort, use: 'the configuration endpoint', option: 'config-port' },
-    ],
-    args: [
-      ...['--import', 'tsx', 'server/src/main.ts'],
-      ...['--port', String(contentPort), '--config-port', String(configPort), '--data', dataDir],
-    ],
-  },
-  {
-    name: 'the Vite dev server',
-    label: 'app',
-    ports: [{ port: appPort, use: 'the app (Vite dev server)', option: 'web-port' }],
-    args: [
-      'node_modules/vite/bin/vite.js',
-      ...['--host', host, '--port', String(appPort), '--strictPort'],
-    ],
-    env: appSettings,
-  },
-];
 
 function isPortFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -130,103 +104,78 @@ function isPortFree(port: number): Promise<boolean> {
   });
 }
 
-function acceptsConnections(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, host);
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-function prefixLines(stream: NodeJS.ReadableStream | null, label: string): void {
-  if (stream === null) return;
-  readline.createInterface({ input: stream }).on('line', (line) => {
-    console.log(`[${label}] ${line}`);
-  });
-}
-
-const running = new Map<Service, ChildProcess>();
+let referenceServer: RunningServer | undefined;
+let devServer: ViteDevServer | undefined;
 let stopping = false;
 
-function stopAll(exitCode: number): void {
+async function stop(exitCode: number): Promise<void> {
   if (stopping) return;
   stopping = true;
-  const children = [...running.values()].filter((child) => child.exitCode === null);
-  if (children.length === 0) process.exit(exitCode);
-  let left = children.length;
-  for (const child of children) {
-    child.once('exit', () => {
-      left -= 1;
-      if (left === 0) process.exit(exitCode);
-    });
-    child.kill('SIGTERM');
-  }
-  setTimeout(() => {
-    for (const child of children) child.kill('SIGKILL');
-  }, 5_000).unref();
+  setTimeout(() => process.exit(exitCode), closeTimeoutMs).unref();
+  await Promise.allSettled([referenceServer?.close(), devServer?.close()]);
+  process.exit(exitCode);
 }
 
-function startService(service: Service): void {
-  const child = spawn(process.execPath, service.args, {
-    cwd: projectRoot,
-    env: { ...process.env, ...service.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.set(service, child);
-  prefixLines(child.stdout, service.label);
-  prefixLines(child.stderr, service.label);
-  child.on('exit', (code, signal) => {
-    if (stopping) return;
-    const how = signal !== null ? `was ended by ${signal}` : `exited with code ${code}`;
-    const name = service.name[0].toUpperCase() + service.name.slice(1);
-    console.error(`\n${name} ${how}; stopping everything.`);
-    stopAll(1);
-  });
-}
-
-async function waitUntilListening(): Promise<boolean> {
-  const ports = services.flatMap((service) => service.ports.map(({ port }) => port));
-  const deadline = Date.now() + startTimeoutMs;
-  while (!stopping && Date.now() < deadline) {
-    const answers = await Promise.all(ports.map(acceptsConnections));
-    if (answers.every(Boolean)) return true;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  return false;
+function watchParent(): void {
+  // When npm ends on SIGHUP (it hands on only SIGINT and SIGTERM), or is killed, this process
+  // is handed to another parent, and nothing else would tell it to stop.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) void stop(0);
+  }, 250).unref();
 }
 
 async function main(): Promise<void> {
-  for (const { ports } of services) {
-    for (const { port, use, option } of ports) {
-      if (!(await isPortFree(port))) {
-        console.error(
-          `Port ${port} on ${host} is already taken, and ${use} needs it. ` +
-            'Stop the program that uses it (perhaps an earlier `npm start`), then run `npm start` again, ' +
-            `or give ${use} another port: npm start -- --${option} <port>` +
-            ` (all three: npm start -- --port 9787 --config-port 9788 --web-port 6173).`,
-        );
-        process.exit(1);
-      }
+  for (const name of portNames) {
+    const port = ports[name];
+    const { use } = portOptions[name];
+    if (!(await isPortFree(port))) {
+      console.error(
+        `Port ${port} on ${host} is already taken, and ${use} needs it. ` +
+          'Stop the program that uses it (perhaps an earlier `npm start`), then run `npm start` again, ' +
+          `or give ${use} another port: npm start -- --${name} <port>` +
+          ` (all three: npm start -- --port 9787 --config-port 9788 --web-port 6173).`,
+      );
+      process.exit(1);
     }
   }
-  process.on('SIGINT', () => stopAll(0));
-  process.on('SIGTERM', () => stopAll(0));
-  for (const service of services) startService(service);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.on(signal, () => void stop(0));
+  watchParent();
 
-  if (await waitUntilListening()) {
-    console.log(
-      `\nMod Tev Zarvoland is running.\n` +
-        `  Open http://${host}:${appPort} in a browser — a phone-sized window works best.\n` +
-        `  Content server: ${contentOrigin}   configuration endpoint: http://${host}:${configPort}\n` +
-        `  Press Ctrl-C to stop.\n`,
+  try {
+    referenceServer = await startServer({
+      dataDir,
+      port: ports.port,
+      configPort: ports['config-port'],
+      host,
+    });
+    Object.assign(process.env, appSettings);
+    devServer = await createServer({
+      root: projectRoot,
+      // Vite's own command line refuses a second dev server of one checkout, for the sake of
+      // the dependency cache they would share. A cache of its own for each port lets two
+      // `npm start`s on different ports run side by side.
+      cacheDir: path.join(projectRoot, 'node_modules', '.vite', `npm-start-${ports['web-port']}`),
+      server: { host, port: ports['web-port'], strictPort: true },
+    });
+    await devServer.listen();
+  } catch (error) {
+    console.error(
+      `npm start could not start: ${error instanceof Error ? error.message : String(error)}`,
     );
-  } else if (!stopping) {
-    console.error(`The servers did not start listening within ${startTimeoutMs / 1000} s.`);
-    stopAll(1);
+    await stop(1);
+    return;
   }
+  if (stopping) return;
+  const { created, mods } = referenceServer.catalogue;
+  if (created) console.log(`Seeded a catalogue of ${mods} mods into ${dataDir}.`);
+  console.log(
+    `\nMod Tev Zarvoland is running.\n` +
+      `  Open http://${host}:${ports['web-port']} in a browser — a phone-sized window works best.\n` +
+      `  Content server: ${contentOrigin}   configuration endpoint: ${configOrigin}\n` +
+      `  Press Ctrl-C to stop (or end process ${process.pid}).\n`,
+  );
 }
 
 await main();

@@ -30,6 +30,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { jdk, missingToolsLine } from '../tools';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appJava = path.join(projectRoot, 'android', 'app', 'src', 'main', 'java');
@@ -289,6 +290,11 @@ export function checkAndroidJava(log: (line: string) => void = console.log): boo
         "without changing the machine's apt configuration; .ci/run does it),\n" +
         '  or set ANDROID_JAR to an API 23 android.jar.',
     );
+    return false;
+  }
+  const lacking = missingToolsLine([jdk]);
+  if (lacking !== undefined) {
+    log(`Android Java: ${lacking}`);
     return false;
   }
   const shadowing = shadowingStubs(androidJar);

@@ -22,7 +22,7 @@ const appJava = path.join(projectRoot, 'android', 'app', 'src', 'main', 'java');
 const testJava = path.join(projectRoot, 'android', 'app', 'src', 'test', 'java');
 const stubs = path.join(projectRoot, 'android', 'signature-stubs');
 
-function jars(env: NodeJS.ProcessEnv): string[] {
+export function junitJars(env: NodeJS.ProcessEnv = process.env): string[] {
   return [
     env.JUNIT_JAR ?? '/usr/share/java/junit4.jar',
     env.HAMCREST_JAR ?? '/usr/share/java/hamcrest-core.jar',
@@ -42,7 +42,7 @@ export function runJvmTests(
   log: (line: string) => void = console.log,
   env: NodeJS.ProcessEnv = process.env,
 ): string[] {
-  const classpath = [...jars(env), androidJarPath(env)];
+  const classpath = [...junitJars(env), androidJarPath(env)];
   const missing = classpath.filter((jar) => !existsSync(jar));
   if (missing.length > 0) {
     return [

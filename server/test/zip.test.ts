@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -32,7 +32,7 @@ describe('buildZip', () => {
     expect(readZip(buildZip([]))).toEqual([]);
   });
 
-  it.runIf(hasUnzip())('passes the system unzip test', () => {
+  it('passes the system unzip test', () => {
     const archive = buildZip([
       { name: 'world.ZARSAVE', content: Buffer.from('[world]\n'), compress: false },
       { name: 'README.txt', content: Buffer.from('readme '.repeat(30)), compress: true },
@@ -41,18 +41,16 @@ describe('buildZip', () => {
     try {
       const file = join(folder.path, 'test.zarsave');
       writeFileSync(file, archive);
-      expect(execFileSync('unzip', ['-t', file]).toString()).toContain('No errors detected');
+      const unzip = spawnSync('unzip', ['-t', file], { encoding: 'utf8' });
+      if (unzip.error) {
+        throw new Error(
+          `This check reads the archive with unzip, which could not be run (${unzip.error.message}): ` +
+            'install it (Debian: apt-get install unzip).',
+        );
+      }
+      expect(unzip.stdout).toContain('No errors detected');
     } finally {
       folder.remove();
     }
   });
 });
-
-function hasUnzip(): boolean {
-  try {
-    execFileSync('unzip', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
