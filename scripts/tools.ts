@@ -11,7 +11,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, findOnPath } from '../e2e/stack';
-import { junitJars } from './android/jvm_tests';
+
+/** Debian's JUnit 4 and Hamcrest jars, unless the environment names others. */
+export function junitJars(env: NodeJS.ProcessEnv = process.env): string[] {
+  return [
+    env.JUNIT_JAR ?? '/usr/share/java/junit4.jar',
+    env.HAMCREST_JAR ?? '/usr/share/java/hamcrest-core.jar',
+  ];
+}
 
 export interface Tool {
   /** What it is, as the message names it. */

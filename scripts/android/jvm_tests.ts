@@ -16,18 +16,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { androidJarPath } from './compile_java';
+import { junitJars } from '../tools';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appJava = path.join(projectRoot, 'android', 'app', 'src', 'main', 'java');
 const testJava = path.join(projectRoot, 'android', 'app', 'src', 'test', 'java');
 const stubs = path.join(projectRoot, 'android', 'signature-stubs');
-
-export function junitJars(env: NodeJS.ProcessEnv = process.env): string[] {
-  return [
-    env.JUNIT_JAR ?? '/usr/share/java/junit4.jar',
-    env.HAMCREST_JAR ?? '/usr/share/java/hamcrest-core.jar',
-  ];
-}
 
 /** The test classes under `root`, by their names: files named `…Test.java`. */
 export function testClasses(root: string): string[] {

@@ -142,7 +142,7 @@ export function HomeScreen(): ReactNode {
   const [drawerUsed, setDrawerUsed] = useState(false);
   const [dialogUsed, setDialogUsed] = useState(false);
 
-  useEffect(() => whenIdle(() => preloadWhatFollows('home')), []);
+  useEffect(() => whenIdle(() => void preloadWhatFollows('home')), []);
 
   useEffect(() => {
     const timer = setTimeout(
