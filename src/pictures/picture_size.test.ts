@@ -127,6 +127,12 @@ describe('readPictureSize', () => {
       64,
     ],
     [
+      'an animated WebP frame header larger than its bitstream',
+      webpFile(64, 64, [anmfChunk(at(0, 0, 64, 7000), vp8Chunk(64, 64))]),
+      64,
+      7000,
+    ],
+    [
       'an animated WebP frame placed past its canvas',
       webpFile(64, 64, [anmfChunk(at(4096, 2, 64, 62), vp8lChunk(64, 62))]),
       4160,
