@@ -5,6 +5,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { gifFile } from '../src/testing/picture_headers';
 import {
   cataloguePage,
   screenshot,
@@ -157,6 +158,45 @@ it('refuses a PNG of 16,384 × 16,384 px on eight cards: the error icon, and a h
   expect(icons.reduce((sum, count) => sum + count, 0)).toBeGreaterThan(0);
   await screenshot(page, 'picture-limits-huge-png');
   expect(refused.heap - small.heap).toBeLessThan(4 * 2 ** 20);
+});
+
+it('refuses a 35-byte GIF of a 1 × 1 screen whose one frame is 16,000² px: the error icon, never drawn', async () => {
+  const gif = Buffer.from(gifFile(1, 1, [{ x: 0, y: 0, width: 16_000, height: 16_000 }]));
+  expect(gif.length).toBe(35);
+  const [mod] = firstPage;
+  await server.clearFaults();
+  await server.serveNextPage([mod]);
+  const fault: Fault = {
+    kind: 'body',
+    status: 200,
+    contentType: 'image/gif',
+    bodyBase64: gif.toString('base64'),
+  };
+  await server.setFaults('images', [fault, fault, fault]);
+  const phone = await openPhoneForTest({ adLab: noAppOpenAd });
+  // The widest picture the page ever held, looked at every frame.
+  await phone.page.addInitScript(() => {
+    const page = globalThis as { widestPicture?: number };
+    page.widestPicture = 0;
+    const look = (): void => {
+      for (const img of document.images) {
+        page.widestPicture = Math.max(page.widestPicture ?? 0, img.naturalWidth);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await phone.page.goto(stackUrls().appUrl);
+  const card = modCard(phone.page, mod.name);
+  await card.locator('[data-testid="BrokenImageIcon"]').waitFor({ timeout: 15_000 });
+  expect(await card.locator('img').count()).toBe(0);
+  expect(await card.getByRole('progressbar').count()).toBe(0);
+  await screenshot(phone.page, 'picture-limits-gif-frame');
+  const widest = await phone.page.evaluate(
+    () => (globalThis as { widestPicture?: number }).widestPicture,
+  );
+  expect(widest).toBeLessThan(16_000);
+  await server.clearFaults();
 });
 
 describe('a picture server that sends no CORS headers: the platform loader, within limits', () => {

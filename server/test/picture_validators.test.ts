@@ -39,6 +39,20 @@ describe('pictures answer conditional requests', () => {
       (_: string, modified: string) => ({ 'If-Modified-Since': modified }),
     ],
     [
+      'a second before its Last-Modified',
+      200,
+      (_: string, modified: string) => ({
+        'If-Modified-Since': new Date(Date.parse(modified) - 1000).toUTCString(),
+      }),
+    ],
+    [
+      'a second after its Last-Modified',
+      304,
+      (_: string, modified: string) => ({
+        'If-Modified-Since': new Date(Date.parse(modified) + 1000).toUTCString(),
+      }),
+    ],
+    [
       'a time before its Last-Modified',
       200,
       () => ({ 'If-Modified-Since': 'Thu, 01 Jan 1970 00:00:00 GMT' }),

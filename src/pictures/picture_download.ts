@@ -1,11 +1,12 @@
 /**
  * One picture download, limited like every request of the app: the time limits of
- * `httpTimeLimits`, at most `pictureByteLimit` bytes, and a size read from the picture's
- * header (before anything decodes it) within the pixel limits.
+ * `httpTimeLimits`, at most `pictureByteLimit` bytes, and a canvas read from the picture's
+ * headers (before anything decodes it) within the pixel limits. A frame can come at the end of
+ * a GIF, APNG or WebP: the answer is a picture only once all of it has been read.
  */
 import { joinChunks, RequestClock } from '../platform/http/web';
 import type { Validators } from './disk_cache';
-import { endsWhole, readPictureSize, sizeAllowed, tailBytes } from './picture_size';
+import { endsWhole, PictureSizeReader, sizeAllowed, tailBytes } from './picture_size';
 
 /** The most a picture may take, unpacked; an answer that goes past it shows the error icon. */
 export const pictureByteLimit = 8 * 2 ** 20;
@@ -47,6 +48,19 @@ function conditionalHeaders(validators: Validators | undefined): Record<string, 
   return headers;
 }
 
+/** The first `length` bytes of `chunks`, or their last ones when `fromEnd`. */
+function edge(chunks: readonly Uint8Array[], length: number, fromEnd: boolean): Uint8Array {
+  const taken: Uint8Array[] = [];
+  let size = 0;
+  for (let i = 0; i < chunks.length && size < length; i++) {
+    const chunk = chunks[fromEnd ? chunks.length - 1 - i : i];
+    const part = fromEnd ? chunk.subarray(-(length - size)) : chunk.subarray(0, length - size);
+    taken.push(part);
+    size += part.byteLength;
+  }
+  return joinChunks(fromEnd ? taken.reverse() : taken, size);
+}
+
 async function readPicture(
   response: Response,
   clock: RequestClock,
@@ -58,9 +72,9 @@ async function readPicture(
   if (known && total > pictureByteLimit) throw new NoPicture(`picture of ${total} bytes`);
   if (response.body === null) throw new NoPicture('an empty answer');
   const reader = response.body.getReader();
+  const size = new PictureSizeReader();
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let received = 0;
-  let sizeChecked = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
@@ -71,7 +85,8 @@ async function readPicture(
         throw new NoPicture(`picture of more than ${pictureByteLimit} bytes`);
       }
       chunks.push(value);
-      if (!sizeChecked) sizeChecked = checkSize(joinChunks(chunks, received), false);
+      size.push(value);
+      checkReading(size, false);
       // A compressed transfer can deliver more bytes than its Content-Length names.
       progress(known ? Math.min(received / total, 1) : null);
     }
@@ -79,9 +94,8 @@ async function readPicture(
     reader.cancel().catch(() => undefined);
     throw error;
   }
-  const whole = joinChunks(chunks, received);
-  if (!sizeChecked) checkSize(whole, true);
-  checkEnd(whole.subarray(0, 64), whole.subarray(-tailBytes), received);
+  checkReading(size, true);
+  checkEnd(edge(chunks, 64, false), edge(chunks, tailBytes, true), received);
   return new Blob(chunks, { type });
 }
 
@@ -91,15 +105,22 @@ export function checkEnd(head: Uint8Array, tail: Uint8Array, length: number): vo
 }
 
 /**
- * Whether the header so far shows a size within the limits; throws `NoPicture` for one past
- * them, for bytes that are no picture, and at the `end` of an answer whose header never came.
+ * Throws `NoPicture` once the canvas read so far is past the limits, for bytes that are no
+ * picture, and at the `end` of an answer whose headers were not all read.
  */
-export function checkSize(head: Uint8Array, end: boolean): boolean {
-  const size = readPictureSize(head);
-  if (size === 'unknown' || (size === 'more' && end)) throw new NoPicture('not a picture');
-  if (size === 'more') return false;
-  if (!sizeAllowed(size)) throw new NoPicture(`picture of ${size.width} × ${size.height} px`);
-  return true;
+function checkReading(size: PictureSizeReader, end: boolean): void {
+  const { canvas, reading } = size;
+  if (canvas !== null && !sizeAllowed(canvas)) {
+    throw new NoPicture(`picture of ${canvas.width} × ${canvas.height} px`);
+  }
+  if (reading === 'unknown' || (reading === 'more' && end)) throw new NoPicture('not a picture');
+}
+
+/** Throws `NoPicture` where `checkReading` does, for an answer's start or, at its `end`, all of it. */
+export function checkSize(bytes: Uint8Array, end: boolean): void {
+  const size = new PictureSizeReader();
+  size.push(bytes);
+  checkReading(size, end);
 }
 
 /** Downloads the picture at `url` (or learns that the stored one is still current). */
