@@ -133,7 +133,7 @@ export const UnityAdsManager = {
   /** Shows the Facebook interstitial when one is loaded, else requests one. */
   async showInterstitialAd(): Promise<void> {
     if (adSettings.isFacebookInterstitialLoaded) {
-      await audienceNetwork.showInterstitialAd({ delayMs: 0 });
+      await audienceNetwork.showInterstitialAd();
       return;
     }
     developerLog('Interstial Ad not yet loaded!');

@@ -29,6 +29,9 @@ function scriptedPlugin(answers: { accept?: boolean; refuse?: boolean } = {}) {
     setDataProcessingOptions: (options) => record('setDataProcessingOptions', options),
     loadInterstitial: (options) => accepted('loadInterstitial', options),
     showInterstitial: () => accepted('showInterstitial', undefined),
+    destroyInterstitial: () => record('destroyInterstitial'),
+    setMixedAudience: (options) => record('setMixedAudience', options),
+    setViewsHidden: (options) => record('setViewsHidden', options),
     createBanner: (options) => record('createBanner', options),
     createNativeAd: (options) => record('createNativeAd', options),
     layoutViews: (options) => record('layoutViews', options),
@@ -141,7 +144,7 @@ describe('the Audience Network interstitial over the native plugin', () => {
     expect(
       await network.loadInterstitialAd({ placementId: placement, listener: (r) => heard.push(r) }),
     ).toBe(false);
-    expect(await network.showInterstitialAd({ delayMs: 0 })).toBe(false);
+    expect(await network.showInterstitialAd()).toBe(false);
     const [{ requestId }] = script.optionsOf('loadInterstitial') as [{ requestId: string }];
     if (!answers.refuse) {
       script.send({ type: 'interstitial', requestId, result: 'loaded', data: {} });
@@ -149,22 +152,11 @@ describe('the Audience Network interstitial over the native plugin', () => {
     expect(heard).toEqual([]);
   });
 
-  it('shows at once, or after the delay asked for', async () => {
+  it('shows at once', async () => {
     const script = scriptedPlugin();
     const network = createCapacitorAudienceNetwork(script.plugin);
-    expect(await network.showInterstitialAd({ delayMs: 0 })).toBe(true);
+    expect(await network.showInterstitialAd()).toBe(true);
     expect(script.names().filter((name) => name === 'showInterstitial')).toHaveLength(1);
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      const shown = network.showInterstitialAd({ delayMs: 500 });
-      await vi.advanceTimersByTimeAsync(499);
-      expect(script.names().filter((name) => name === 'showInterstitial')).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await shown).toBe(true);
-      expect(script.names().filter((name) => name === 'showInterstitial')).toHaveLength(2);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 
@@ -337,6 +329,9 @@ describe('native views following a fling, with a plugin that answers late', () =
       setDataProcessingOptions: () => later('setDataProcessingOptions'),
       loadInterstitial: async () => (await later('loadInterstitial'), { accepted: true }),
       showInterstitial: async () => (await later('showInterstitial'), { accepted: true }),
+      destroyInterstitial: () => later('destroyInterstitial'),
+      setMixedAudience: () => later('setMixedAudience'),
+      setViewsHidden: () => later('setViewsHidden'),
       createBanner: () => later('createBanner'),
       createNativeAd: () => later('createNativeAd'),
       async layoutViews({ views }) {

@@ -25,12 +25,17 @@ export type AudienceNetworkPluginEvent =
 export interface AudienceNetworkPlugin {
   initialize(): Promise<void>;
   setDataProcessingOptions(options: { limitedDataUse: boolean }): Promise<void>;
+  setMixedAudience(options: { mixedAudience: boolean }): Promise<void>;
   loadInterstitial(options: {
     placementId: string;
     requestId: string;
   }): Promise<{ accepted: boolean }>;
   /** Shows the loaded interstitial at once. */
   showInterstitial(): Promise<{ accepted: boolean }>;
+  /** Destroys the loaded interstitial, if any; it says nothing more. */
+  destroyInterstitial(): Promise<void>;
+  /** Hides the overlay of banner and native views, or shows it again, as a whole. */
+  setViewsHidden(options: { hidden: boolean }): Promise<void>;
   createBanner(options: { viewId: string; placementId: string }): Promise<void>;
   /** Colours are 32-bit ARGB numbers, as Android's `Color` ints. */
   createNativeAd(options: {
@@ -343,9 +348,8 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
       }
     },
 
-    async showInterstitialAd({ delayMs }) {
+    async showInterstitialAd() {
       try {
-        if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
         const { accepted } = await send(() => plugin.showInterstitial());
         return accepted;
       } catch {
@@ -356,6 +360,19 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
     async setDataProcessingOptions(options) {
       // In order with the other calls, so that it precedes the loads made after it.
       await send(() => plugin.setDataProcessingOptions(options));
+    },
+
+    async setMixedAudience(mixedAudience) {
+      await send(() => plugin.setMixedAudience({ mixedAudience }));
+    },
+
+    async removeAllAds() {
+      interstitialListeners.clear();
+      viewListeners.clear();
+      waitingPlacements.clear();
+      createdViews.clear();
+      await send(() => plugin.removeAllViews());
+      await send(() => plugin.destroyInterstitial());
     },
 
     BannerAdView,
