@@ -134,6 +134,30 @@ describe('the Audience Network interstitial over the native plugin', () => {
     expect(heard).toEqual(['new loaded']);
   });
 
+  it('removes every view and destroys the interstitial, and hears nothing more of them', async () => {
+    const script = scriptedPlugin();
+    const network = createCapacitorAudienceNetwork(script.plugin);
+    const heard: string[] = [];
+    await network.loadInterstitialAd({ placementId: placement, listener: (r) => heard.push(r) });
+    const [{ requestId }] = script.optionsOf('loadInterstitial') as [{ requestId: string }];
+    await network.removeAllAds();
+    script.send({ type: 'interstitial', requestId, result: 'loaded', data: {} });
+    expect(heard).toEqual([]);
+    expect(script.names().slice(-2)).toEqual(['removeAllViews', 'destroyInterstitial']);
+  });
+
+  it('tells the SDK of a mixed audience before the first request', async () => {
+    const script = scriptedPlugin();
+    const network = createCapacitorAudienceNetwork(script.plugin);
+    const told = network.setMixedAudience(true);
+    await network.loadInterstitialAd({ placementId: placement, listener: () => {} });
+    await told;
+    expect(script.optionsOf('setMixedAudience')).toEqual([{ mixedAudience: true }]);
+    expect(script.names().indexOf('setMixedAudience')).toBeLessThan(
+      script.names().indexOf('loadInterstitial'),
+    );
+  });
+
   it.each([
     ['refuses the load', { accept: false, refuse: false }],
     ['cannot be reached', { refuse: true }],

@@ -82,7 +82,6 @@ async function readStored(
   };
 }
 
-
 /** Calls its argument once the consent form is on screen; answers a function that stops it. */
 export type FormShownSignal = (onShown: () => void) => () => void;
 
