@@ -1,5 +1,6 @@
 import type { AppOpenAd } from '../platform/ads/google/port';
 import { googleMobileAds } from '../platform/ads/google/port';
+import { isAppInForeground } from '../platform/app_state/port';
 import { debugPrint } from '../platform/log';
 import { adSettings } from './ad_settings';
 
@@ -24,7 +25,11 @@ export class AppOpenAdManager {
     });
   }
 
-  /** Shows the stored ad; with none stored, starts a load instead and shows nothing. */
+  /**
+   * Shows the stored ad; with none stored, starts a load instead and shows nothing. While the
+   * app is in the background the ad gives way, as one that failed to show: it is let go and
+   * nothing is shown on the return.
+   */
   showAdIfAvailable(): void {
     const ad = this.appOpenAd;
     if (ad === null) {
@@ -32,6 +37,11 @@ export class AppOpenAdManager {
       return;
     }
     if (this.isShowingAd) return;
+    if (!isAppInForeground()) {
+      void ad.dispose();
+      this.appOpenAd = null;
+      return;
+    }
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
         this.isShowingAd = true;

@@ -1,9 +1,5 @@
 import { Observable } from '../utils/observable';
-import {
-  adConsent,
-  type ConsentInfo,
-  type FrameworkSignals,
-} from '../platform/ads/consent/port';
+import { adConsent, type ConsentInfo, type FrameworkSignals } from '../platform/ads/consent/port';
 import { audienceNetwork } from '../platform/ads/audience_network/port';
 import { setAdRequestAllowance } from '../platform/ads/consent/gate';
 import { unityAds } from '../platform/ads/unity/port';
@@ -29,7 +25,11 @@ const noAds = {
 };
 
 /** A platform that stores no framework strings leaves the vendors to the purposes alone. */
-const noFrameworkSignals: FrameworkSignals = { unity: true, audienceNetwork: true, usOptOut: false };
+const noFrameworkSignals: FrameworkSignals = {
+  unity: true,
+  audienceNetwork: true,
+  usOptOut: false,
+};
 
 /**
  * Settles as `work` does, or rejects with a `TimeLimitExceeded` naming `what` once
@@ -121,9 +121,7 @@ async function applyConsent(info: ConsentInfo): Promise<void> {
   const audienceNetworkAllowed = !declined && signals.audienceNetwork;
   privacyOptionsRequired.value = info.privacyOptionsRequirementStatus === 'REQUIRED';
   if (info.personalisation !== 'notApplicable') {
-    await tell('Unity Ads', () =>
-      unityAds.setMetaData('gdpr.consent', !declined && signals.unity),
-    );
+    await tell('Unity Ads', () => unityAds.setMetaData('gdpr.consent', !declined && signals.unity));
   }
   if (info.frameworkSignals !== undefined) {
     await tell('Unity Ads', () => unityAds.setMetaData('privacy.consent', !signals.usOptOut));
