@@ -1,4 +1,4 @@
-import type { AdMobError } from '@capacitor-community/admob';
+import type { AdMobError, AdMobInitializationOptions } from '@capacitor-community/admob';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { googleMobileAdsThrough, type AdMobCalls } from './capacitor';
 import type { AdError } from './ad_error';
@@ -36,9 +36,11 @@ function scriptedPlugin() {
     );
   }
 
+  const initialized: AdMobInitializationOptions[] = [];
   const plugin = {
-    async initialize() {
+    async initialize(options?: AdMobInitializationOptions) {
       calls.push('initialize');
+      initialized.push(options ?? {});
     },
     prepareInterstitial: ({ adId, npa }: { adId: string; npa?: boolean }) => {
       calls.push(`prepareInterstitial ${adId}${npa === true ? ' non-personalised' : ''}`);
@@ -66,6 +68,7 @@ function scriptedPlugin() {
   return {
     plugin,
     calls,
+    initialized,
     listening: (event: string) => listeners.get(event)?.size ?? 0,
     loadLoaded(index = loads.length - 1) {
       loads[index].resolve();
@@ -266,5 +269,45 @@ describe('interstitials through the AdMob plugin', () => {
       'showInterstitial',
       'prepareInterstitial unit-b non-personalised',
     ]);
+  });
+});
+
+describe('the start of the SDK with the audience the build declares', () => {
+  it.each([
+    {
+      audience: { childDirected: null, underAgeOfConsent: null, maxAdContentRating: null },
+      options: {},
+    },
+    {
+      audience: { childDirected: true, underAgeOfConsent: false, maxAdContentRating: 'General' },
+      options: {
+        tagForChildDirectedTreatment: true,
+        tagForUnderAgeOfConsent: false,
+        maxAdContentRating: 'General',
+      },
+    },
+    {
+      audience: {
+        childDirected: false,
+        underAgeOfConsent: true,
+        maxAdContentRating: 'ParentalGuidance',
+      },
+      options: {
+        tagForChildDirectedTreatment: false,
+        tagForUnderAgeOfConsent: true,
+        maxAdContentRating: 'ParentalGuidance',
+      },
+    },
+    {
+      audience: {
+        childDirected: null,
+        underAgeOfConsent: null,
+        maxAdContentRating: 'MatureAudience',
+      },
+      options: { maxAdContentRating: 'MatureAudience' },
+    },
+  ] as const)('passes $options', async ({ audience, options }) => {
+    await googleMobileAdsThrough(script.plugin, audience).initialize();
+    expect(script.initialized).toEqual([options]);
   });
 });

@@ -1,9 +1,13 @@
 import {
   AdMob,
   AppOpenAdPluginEvents,
+  MaxAdContentRating,
   type AdMobError,
+  type AdMobInitializationOptions,
   type AdMobPlugin,
 } from '@capacitor-community/admob';
+import { adAudience } from '../../../config';
+import type { AdAudience } from '../audience';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { AdError } from './ad_error';
 import type { AppOpenAd, FullScreenContentCallback, GoogleMobileAds } from './port';
@@ -84,15 +88,34 @@ class CapacitorAppOpenAd implements AppOpenAd {
   }
 }
 
+/** The plugin's request configuration for `audience`: only the parts the build declares. */
+export function initializationOptions(audience: AdAudience): AdMobInitializationOptions {
+  const options: AdMobInitializationOptions = {};
+  if (audience.childDirected !== null) {
+    options.tagForChildDirectedTreatment = audience.childDirected;
+  }
+  if (audience.underAgeOfConsent !== null) {
+    options.tagForUnderAgeOfConsent = audience.underAgeOfConsent;
+  }
+  if (audience.maxAdContentRating !== null) {
+    options.maxAdContentRating = MaxAdContentRating[audience.maxAdContentRating];
+  }
+  return options;
+}
+
 /**
- * Google Mobile Ads on Android through the AdMob plugin `plugin`: initialisation, app-open
- * ads and interstitials. Every load and show is taken at once; outcomes come through the
- * callbacks when the plugin settles.
+ * Google Mobile Ads on Android through the AdMob plugin `plugin`: initialisation (with the
+ * audience the build declares, which the SDK applies to every request), app-open ads and
+ * interstitials. Every load and show is taken at once; outcomes come through the callbacks
+ * when the plugin settles.
  */
-export function googleMobileAdsThrough(plugin: AdMobCalls): GoogleMobileAds {
+export function googleMobileAdsThrough(
+  plugin: AdMobCalls,
+  audience: AdAudience = adAudience,
+): GoogleMobileAds {
   return {
     async initialize() {
-      await plugin.initialize();
+      await plugin.initialize(initializationOptions(audience));
       return { adapterStatuses: {} };
     },
 
