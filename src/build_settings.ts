@@ -4,8 +4,6 @@
  * of the right form). Read by the app (config.ts) and by the release check (vite.config.ts).
  */
 
-import { adContentRatings } from './platform/ads/audience';
-
 export interface BuildSetting {
   variable: string;
   /** A choice may be left unset ('') in every build, a store build too. */
@@ -15,6 +13,9 @@ export interface BuildSetting {
 }
 
 const flagChoices = ['true', 'false'] as const;
+
+/** Google's ad content ratings, by the names the AdMob plugin takes. */
+export const adContentRatings = ['General', 'ParentalGuidance', 'Teen', 'MatureAudience'] as const;
 
 export const buildSettings = {
   /** The content server: host name and "/TEVModsForZarvo", no slash at the end. */

@@ -1,3 +1,5 @@
+import { adContentRatings } from '../../build_settings';
+
 /**
  * Who the app's ads are for, as the publisher declares it at build time. Each part is null
  * where the build does not say, and the SDKs then keep their own defaults.
@@ -11,8 +13,6 @@ export interface AdAudience {
   maxAdContentRating: AdContentRating | null;
 }
 
-/** Google's ad content ratings, by the names the AdMob plugin takes. */
-export const adContentRatings = ['General', 'ParentalGuidance', 'Teen', 'MatureAudience'] as const;
 export type AdContentRating = (typeof adContentRatings)[number];
 
 function flag(value: string): boolean | null {

@@ -9,6 +9,7 @@ import {
   type AudienceNetworkPluginEvent,
 } from './capacitor';
 import { NativeAdKeepAliveScope } from './native_keep_alive';
+import { coverWithFullScreenAd, fullScreenAdOnScreen } from '../full_screen_cover';
 
 type Call = [method: string, options?: unknown];
 
@@ -144,6 +145,28 @@ describe('the Audience Network interstitial over the native plugin', () => {
     script.send({ type: 'interstitial', requestId, result: 'loaded', data: {} });
     expect(heard).toEqual([]);
     expect(script.names().slice(-2)).toEqual(['removeAllViews', 'destroyInterstitial']);
+  });
+
+  it('hides the overlay while a full-screen ad of any network is on screen, its own included', async () => {
+    const script = scriptedPlugin();
+    const network = createCapacitorAudienceNetwork(script.plugin);
+    await network.loadInterstitialAd({ placementId: placement, listener: () => {} });
+    const [{ requestId }] = script.optionsOf('loadInterstitial') as [{ requestId: string }];
+    const uncoverOther = coverWithFullScreenAd();
+    await settle();
+    uncoverOther();
+    await settle();
+    script.send({ type: 'interstitial', requestId, result: 'displayed', data: {} });
+    await settle();
+    expect(fullScreenAdOnScreen.value).toBe(true);
+    script.send({ type: 'interstitial', requestId, result: 'dismissed', data: {} });
+    await settle();
+    expect(script.optionsOf('setViewsHidden')).toEqual([
+      { hidden: true },
+      { hidden: false },
+      { hidden: true },
+      { hidden: false },
+    ]);
   });
 
   it('tells the SDK of a mixed audience before the first request', async () => {

@@ -14,6 +14,7 @@ import { useObservable } from '../../../utils/use_observable';
 import { developerLog } from '../../log';
 import { useNativeAdKeepAliveStore } from './native_keep_alive';
 import { NativeViewTracker, type NativeViewPlacement } from './native_view_tracker';
+import { coverWithFullScreenAd, fullScreenAdOnScreen } from '../full_screen_cover';
 
 /** What the app's native AudienceNetwork plugin sends. */
 export type AudienceNetworkPluginEvent =
@@ -152,8 +153,14 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
   let nextId = 0;
   const newId = (kind: string): string => `${kind}-${session}-${++nextId}`;
 
+  let uncoverInterstitial: (() => void) | null = null;
   function onEvent(event: AudienceNetworkPluginEvent): void {
     if (event.type === 'interstitial') {
+      if (event.result === 'displayed') uncoverInterstitial ??= coverWithFullScreenAd();
+      if (event.result === 'dismissed') {
+        uncoverInterstitial?.();
+        uncoverInterstitial = null;
+      }
       interstitialListeners.get(event.requestId)?.(event.result, event.data);
     } else {
       viewListeners.get(event.viewId)?.(event.result, event.data);
@@ -176,6 +183,13 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
     send(() => plugin.addListener('audienceNetworkEvent', onEvent)).catch(() => undefined);
     send(() => plugin.removeAllViews()).catch(() => undefined);
   }
+
+  // The whole overlay goes while a full-screen ad is on screen, the Meta interstitial's
+  // translucent activity included, so that no covered view counts an impression.
+  fullScreenAdOnScreen.subscribe(() => {
+    const hidden = fullScreenAdOnScreen.value;
+    send(() => plugin.setViewsHidden({ hidden })).catch(() => undefined);
+  });
 
   let initialised = false;
   function initialise(): void {

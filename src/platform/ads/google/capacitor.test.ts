@@ -2,7 +2,8 @@ import type { AdMobError, AdMobInitializationOptions } from '@capacitor-communit
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { googleMobileAdsThrough, type AdMobCalls } from './capacitor';
 import type { AdError } from './ad_error';
-import type { AppOpenAd } from './port';
+import type { AppOpenAd, InterstitialAd } from './port';
+import { fullScreenAdOnScreen } from '../full_screen_cover';
 
 type Listener = (error: AdMobError) => void;
 
@@ -69,6 +70,7 @@ function scriptedPlugin() {
     plugin,
     calls,
     initialized,
+    emit,
     listening: (event: string) => listeners.get(event)?.size ?? 0,
     loadLoaded(index = loads.length - 1) {
       loads[index].resolve();
@@ -184,8 +186,10 @@ describe('app-open ads through the AdMob plugin', () => {
     expect(script.calls.at(-1)).toBe(`showAppOpen ${unit}`);
     script.opened();
     expect(events).toEqual([`showed AppOpenAd(adUnitId: ${unit})`]);
+    expect(fullScreenAdOnScreen.value).toBe(true);
     script.closed();
     await settle();
+    expect(fullScreenAdOnScreen.value).toBe(false);
     expect(events).toEqual([
       `showed AppOpenAd(adUnitId: ${unit})`,
       `dismissed AppOpenAd(adUnitId: ${unit})`,
@@ -270,6 +274,31 @@ describe('interstitials through the AdMob plugin', () => {
       'prepareInterstitial unit-b non-personalised',
     ]);
   });
+
+  it.each(['interstitialAdDismissed', 'interstitialAdFailedToShow'])(
+    'counts the interstitial on screen from its showing to %s',
+    async (end) => {
+      const ads = googleMobileAdsThrough(script.plugin);
+      const loaded: InterstitialAd[] = [];
+      await ads.loadInterstitialAd(
+        'unit-a',
+        {},
+        {
+          onAdLoaded: (ad) => loaded.push(ad),
+          onAdFailedToLoad: () => {},
+        },
+      );
+      script.loadLoaded();
+      await settle();
+      await loaded[0]?.show();
+      expect(fullScreenAdOnScreen.value).toBe(false);
+      script.emit('interstitialAdShowed');
+      expect(fullScreenAdOnScreen.value).toBe(true);
+      script.emit(end);
+      expect(fullScreenAdOnScreen.value).toBe(false);
+      expect(script.listening(end)).toBe(0);
+    },
+  );
 });
 
 describe('the start of the SDK with the audience the build declares', () => {
