@@ -7,7 +7,7 @@ import {
 import { simulatedAdConsent } from '../platform/ads/consent/simulated';
 import { adRequestAllowance } from '../platform/ads/consent/gate';
 import { adLabState } from '../platform/ads/simulated/ad_lab';
-import { freshAds, useFakeClock } from '../testing/ad_test_kit';
+import { freshAds, recordLogs, useFakeClock } from '../testing/ad_test_kit';
 import { gatherConsent } from './consent_flow';
 
 function answering(info: ConsentInfo): void {
@@ -21,6 +21,7 @@ function answering(info: ConsentInfo): void {
 beforeEach(() => {
   useFakeClock();
   freshAds();
+  recordLogs();
 });
 
 afterEach(() => {

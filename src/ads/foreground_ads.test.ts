@@ -6,6 +6,7 @@ import { CountProvider } from '../provider/count_provider';
 import {
   advance,
   freshAds,
+  recordLogs,
   launchAds,
   settleAds,
   shownAdName,
@@ -22,6 +23,7 @@ const requests = (key: string): number => adLabState().requests[key] ?? 0;
 beforeEach(() => {
   useFakeClock();
   freshAds();
+  recordLogs();
   inFront = true;
   setAppStatePort({ isInForeground: () => inFront });
 });
