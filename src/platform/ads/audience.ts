@@ -13,7 +13,7 @@ export interface AdAudience {
   maxAdContentRating: AdContentRating | null;
 }
 
-export type AdContentRating = (typeof adContentRatings)[number];
+type AdContentRating = (typeof adContentRatings)[number];
 
 function flag(value: string): boolean | null {
   return value === '' ? null : value === 'true';

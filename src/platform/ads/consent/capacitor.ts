@@ -42,7 +42,7 @@ const metaAdTechProviderId = 89;
  * Whether Google's additional-consent string ("1~id.id…" or "2~id.id…~dv.id…") lists the
  * provider among those the user consented to. A string that cannot be read consents to none.
  */
-export function additionalConsentGiven(addtlConsent: string, providerId: number): boolean {
+function additionalConsentGiven(addtlConsent: string, providerId: number): boolean {
   const [version = '', consented = ''] = addtlConsent.split('~');
   if (!/^[1-9]\d*$/.test(version)) return false;
   return consented.split('.').includes(String(providerId));
@@ -53,7 +53,7 @@ export function additionalConsentGiven(addtlConsent: string, providerId: number)
  * ("1YYN") says so, and a Global Privacy Platform section of a US law in force (ids 6 and up)
  * counts as an opt-out, since its fields are not read here.
  */
-export function usStateOptOut(usPrivacy: string, gppSectionIds: string): boolean {
+function usStateOptOut(usPrivacy: string, gppSectionIds: string): boolean {
   if (usPrivacy.charAt(2) === 'Y') return true;
   return gppSectionIds.split('_').some((id) => /^\d+$/.test(id) && Number(id) >= 6);
 }

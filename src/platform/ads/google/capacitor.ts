@@ -127,7 +127,7 @@ class CapacitorAppOpenAd implements AppOpenAd {
 }
 
 /** The plugin's request configuration for `audience`: only the parts the build declares. */
-export function initializationOptions(audience: AdAudience): AdMobInitializationOptions {
+function initializationOptions(audience: AdAudience): AdMobInitializationOptions {
   const options: AdMobInitializationOptions = {};
   if (audience.childDirected !== null) {
     options.tagForChildDirectedTreatment = audience.childDirected;
