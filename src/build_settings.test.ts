@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettings, releaseRefusal } from './build_settings';
+import { buildKindConstants, buildSettings, releaseRefusal } from './build_settings';
 
 describe('the audience settings in a store build', () => {
   it.each([
@@ -18,4 +18,15 @@ describe('the audience settings in a store build', () => {
     );
     expect(releaseRefusal(buildSettings.adMaxContentRating, 'Teen')).toBeNull();
   });
+});
+
+it.each([
+  ['dev', 'true'],
+  ['demo', 'true'],
+  ['test', 'true'],
+  ['web', 'true'],
+  ['release', 'false'],
+  ['android', 'false'],
+] as const)('the %s build asks Unity for test ads: %s', (kind, testMode) => {
+  expect(buildKindConstants(kind)['import.meta.env.UNITY_TEST_MODE']).toBe(testMode);
 });
