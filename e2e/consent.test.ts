@@ -6,7 +6,12 @@ import { modCard, openDetail, startApp } from './steps';
 interface LabState {
   requests: Record<string, number>;
   privacy: { unityMetaData: Record<string, boolean>; facebookLimitedDataUse: boolean | null };
-  adRequests?: { mayRequestAds: boolean; nonPersonalizedAds: boolean; audienceNetwork: boolean };
+  adRequests?: {
+    mayRequestAds: boolean;
+    nonPersonalizedAds: boolean;
+    audienceNetwork: boolean;
+    unity: boolean;
+  };
 }
 
 async function labState(page: Page): Promise<LabState> {
@@ -102,6 +107,7 @@ it('after Do not consent, asks Google for non-personalised ads only, tells Unity
     mayRequestAds: true,
     nonPersonalizedAds: true,
     audienceNetwork: false,
+    unity: true,
   });
   expect(privacy).toEqual({
     unityMetaData: { 'gdpr.consent': false },
@@ -171,6 +177,45 @@ it('offers Privacy Options after Privacy Policy, where the user can change their
   });
 });
 
+it('withdrawing consent in Privacy Options takes Audience Network ads off the screen at once', async () => {
+  const { page, pageErrors } = await startApp({
+    adLab: { google: { consent: 'required', consentAnswer: 'consent', appOpen: 'no-fill' } },
+  });
+  await home(page).waitFor({ timeout: 15_000 });
+  const banner = page.getByRole('img', { name: 'Test ad banner' });
+  const native = page.getByRole('article', { name: 'Test ad: Audience Network native ad' });
+  await banner.waitFor({ timeout: 15_000 });
+  await native.first().waitFor();
+  await expect.poll(async () => (await labState(page)).adRequests?.audienceNetwork).toBe(true);
+
+  await page.evaluate(() =>
+    (globalThis as { adLab?: { set(partial: object): void } }).adLab?.set({
+      google: { consentAnswer: 'user' },
+    }),
+  );
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Privacy Options' }).click();
+  const form = page.getByRole('dialog', {
+    name: 'Test privacy options form: Google User Messaging Platform',
+  });
+  await form.getByRole('button', { name: 'Do not consent' }).click();
+  await form.waitFor({ state: 'hidden' });
+  await page.goBack();
+  await menu(page).waitFor({ state: 'hidden' });
+
+  // Gone without a relaunch; the cards keep their place, empty, and nothing is asked again.
+  expect(await banner.count()).toBe(0);
+  expect(await native.count()).toBe(0);
+  await page.getByText('Reserve For Ads Space').first().waitFor();
+  const asked = (await labState(page)).requests['facebook.native'];
+  await page.waitForTimeout(1000);
+  const { requests, adRequests } = await labState(page);
+  expect(requests['facebook.native']).toBe(asked);
+  expect(adRequests).toMatchObject({ audienceNetwork: false, nonPersonalizedAds: true });
+  await screenshot(page, 'consent-withdrawn-no-audience-network');
+  expect(pageErrors).toEqual([]);
+});
+
 describe('when the consent platform fails or does not answer, the launch goes on with no ads', () => {
   it.each([
     {
@@ -219,6 +264,7 @@ describe('when the consent platform fails or does not answer, the launch goes on
       mayRequestAds: false,
       nonPersonalizedAds: true,
       audienceNetwork: false,
+      unity: false,
     });
     expect(privacy).toEqual({
       unityMetaData: { 'gdpr.consent': false },

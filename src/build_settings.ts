@@ -6,9 +6,16 @@
 
 export interface BuildSetting {
   variable: string;
-  kind: 'url' | 'text';
+  /** A choice may be left unset ('') in every build, a store build too. */
+  kind: 'url' | 'text' | 'choice';
   fallback: string;
+  choices?: readonly string[];
 }
+
+const flagChoices = ['true', 'false'] as const;
+
+/** Google's ad content ratings, by the names the AdMob plugin takes. */
+export const adContentRatings = ['General', 'ParentalGuidance', 'Teen', 'MatureAudience'] as const;
 
 export const buildSettings = {
   /** The content server: host name and "/TEVModsForZarvo", no slash at the end. */
@@ -56,12 +63,38 @@ export const buildSettings = {
     kind: 'url',
     fallback: 'http://127.0.0.1:8787/pages/privacy.html',
   },
+  /** Who the ads are for (docs/android.md, "Audience settings"); unset: the SDKs' defaults. */
+  adChildDirected: {
+    variable: 'VITE_AD_CHILD_DIRECTED',
+    kind: 'choice',
+    fallback: '',
+    choices: flagChoices,
+  },
+  adUnderAgeOfConsent: {
+    variable: 'VITE_AD_UNDER_AGE_OF_CONSENT',
+    kind: 'choice',
+    fallback: '',
+    choices: flagChoices,
+  },
+  adMaxContentRating: {
+    variable: 'VITE_AD_MAX_CONTENT_RATING',
+    kind: 'choice',
+    fallback: '',
+    choices: adContentRatings,
+  },
 } as const satisfies Record<string, BuildSetting>;
 
 export type BuildSettingName = keyof typeof buildSettings;
 
 /** Why a store build cannot use `value` for `setting`, or null when it can. */
 export function releaseRefusal(setting: BuildSetting, value: string | undefined): string | null {
+  if (setting.kind === 'choice') {
+    if (value === undefined || value === '' || setting.choices?.includes(value) === true) {
+      return null;
+    }
+    const choices = setting.choices?.join(', ') ?? '';
+    return `Release build refused: the setting ${setting.variable} must be one of ${choices}, or unset.`;
+  }
   if (value === undefined || value === '') {
     return `Release build refused: the setting ${setting.variable} is missing.`;
   }
@@ -162,8 +195,8 @@ export function buildKindOfMode(mode: string): BuildKindName {
 
 /**
  * The `define` entries that give the app its kind's traits as `import.meta.env.SIMULATED_ADS`,
- * `AD_LAB_SCRIPTING`, `AD_LAB_PANEL` and
- * `TEST_TIME_LIMITS`. Written into each module as literals, so a branch a kind never takes
+ * `AD_LAB_SCRIPTING`, `AD_LAB_PANEL`,
+ * `TEST_TIME_LIMITS` and `UNITY_TEST_MODE`. Written into each module as literals, so a branch a kind never takes
  * is removed, with the chunks only it imports.
  */
 export function buildKindConstants(name: BuildKindName): Record<string, string> {
@@ -173,6 +206,8 @@ export function buildKindConstants(name: BuildKindName): Record<string, string> 
     AD_LAB_SCRIPTING: kind.adLabScripting,
     AD_LAB_PANEL: kind.adLabPanel,
     TEST_TIME_LIMITS: kind.testTimeLimits,
+    // Store builds ask Unity for real ads; every other kind for its test ads.
+    UNITY_TEST_MODE: !kind.storeSettings,
   };
   return Object.fromEntries(
     Object.entries(constants).map(([key, value]) => [

@@ -1,4 +1,5 @@
 import { buildSettings, type BuildSettingName } from './build_settings';
+import { adAudienceFrom } from './platform/ads/audience';
 
 /**
  * Build-time settings, typed, read once from import.meta.env. Each falls back to the value in
@@ -22,6 +23,11 @@ export const facebookNativePlacementId = setting('facebookNativePlacementId');
 export const tutorialVideoUrl = setting('tutorialVideoUrl');
 export const storeListingUrl = setting('storeListingUrl');
 export const privacyPolicyUrl = setting('privacyPolicyUrl');
+export const adAudience = adAudienceFrom({
+  childDirected: setting('adChildDirected'),
+  underAgeOfConsent: setting('adUnderAgeOfConsent'),
+  maxAdContentRating: setting('adMaxContentRating'),
+});
 
 /**
  * Time limits of every HTTP request: an answer that sends no byte for `noByteMs`, or is not

@@ -6,11 +6,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { gatherConsent } from './ads/consent_flow';
 import { registerScreens, screen } from './app/screen_kinds';
 import { screens } from './app/screens';
-import { adLabScripting, unityGameId } from './config';
+import { adAudience, adLabScripting, unityGameId } from './config';
 import { nextDownloadAd, nextOpenAd } from './ads/ad_gate';
 import { adSettings } from './ads/ad_settings';
 import { ZarvoModsController } from './controller/zarvo_mod_controller';
-import { initialiseGoogleMobileAds, initialiseUnityAds } from './platform/ads/ad_services';
+import {
+  initialiseGoogleMobileAds,
+  initialiseUnityAds,
+  tellAdAudience,
+} from './platform/ads/ad_services';
 import { adRequestAllowance } from './platform/ads/consent/gate';
 import { installAdLab } from './platform/ads/simulated/ad_lab';
 import { appFrame, scrollFrameFromMargins } from './ui/frame';
@@ -64,15 +68,17 @@ async function initialise(name: string, call: () => Promise<void>): Promise<void
 }
 
 /**
- * Asks for the user's consent, then starts Google Mobile Ads and Unity Ads, each awaited:
- * Unity needs the user's choice before it starts, every network before its first ad.
+ * Asks for the user's consent, tells the networks who the ads are for, then starts Google
+ * Mobile Ads and Unity Ads, each awaited: Unity needs the user's choice before it starts,
+ * every network before its first ad.
  */
 async function startAdNetworks(): Promise<void> {
   await gatherConsent();
+  await initialise('Ad audience', () => tellAdAudience(adAudience));
   await initialise('Google Mobile Ads', initialiseGoogleMobileAds);
   await initialise('Unity Ads', () =>
     initialiseUnityAds(unityGameId, {
-      testMode: false,
+      testMode: import.meta.env.UNITY_TEST_MODE,
       onComplete: () => debugPrint('Initialization Complete'),
       onFailed: (kind, message) => debugPrint(`Initialization Failed: ${kind} ${message}`),
     }),

@@ -2,6 +2,7 @@ import { Repository } from '../api/repository';
 import type { ZarvoDataModel } from '../model/zarvo_data';
 import type { AdError } from '../platform/ads/google/ad_error';
 import { googleMobileAds } from '../platform/ads/google/port';
+import { isAppInForeground } from '../platform/app_state/port';
 import { debugPrint } from '../platform/log';
 import type { CountProvider } from '../provider/count_provider';
 import { adSettings } from './ad_settings';
@@ -38,7 +39,9 @@ export function nextDownloadAd(): GateAd {
 /**
  * Loads a Google interstitial under the loading overlay. The ad-busy flag goes up before the
  * request and down with the first load outcome; a loaded ad is shown at once, before
- * `onLoaded` runs. Resolves once the request has been handed over.
+ * `onLoaded` runs, unless the user has left the app meanwhile: then it gives way, as one that
+ * failed to show, and `onLoaded` runs all the same. Resolves once the request has been handed
+ * over.
  */
 async function loadGoogleInterstitial(
   provider: CountProvider,
@@ -54,7 +57,7 @@ async function loadGoogleInterstitial(
       onAdLoaded: (ad) => {
         if (settled) return;
         settled = true;
-        void ad.show();
+        if (isAppInForeground()) void ad.show();
         provider.isAdsLoading(false);
         onLoaded();
       },

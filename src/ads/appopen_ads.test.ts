@@ -159,3 +159,20 @@ describe('AppOpenAdManager', () => {
     expect(logs.all).toEqual([]);
   });
 });
+
+it.each([
+  { audience: { childDirected: true, underAgeOfConsent: null }, requests: 0 },
+  { audience: { childDirected: null, underAgeOfConsent: true }, requests: 0 },
+  { audience: { childDirected: false, underAgeOfConsent: false }, requests: 1 },
+])(
+  'asks for an app-open ad only for an audience not treated as children: $audience',
+  async ({ audience, requests }) => {
+    const forAudience = new AppOpenAdManager({ ...audience, maxAdContentRating: null });
+    await forAudience.loadAd();
+    await advance(200);
+    forAudience.showAdIfAvailable();
+    await advance(10);
+    expect(loadRequests()).toBe(requests);
+    expect(shownAdName()).toBe(requests === 0 ? null : appOpenName);
+  },
+);

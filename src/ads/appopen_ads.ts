@@ -1,5 +1,8 @@
+import { adAudience } from '../config';
+import { treatedAsChild, type AdAudience } from '../platform/ads/audience';
 import type { AppOpenAd } from '../platform/ads/google/port';
 import { googleMobileAds } from '../platform/ads/google/port';
+import { isAppInForeground } from '../platform/app_state/port';
 import { debugPrint } from '../platform/log';
 import { adSettings } from './ad_settings';
 
@@ -7,14 +10,21 @@ const portrait = 1;
 
 /**
  * Holds at most one Google app-open ad: loads it, keeps it until it is shown, shows it on
- * request, and loads a new one after the shown one has been closed.
+ * request, and loads a new one after the shown one has been closed. For an audience treated as
+ * children it never asks for one: Play's Families policy allows no app-open ads there.
  */
 export class AppOpenAdManager {
   appOpenAd: AppOpenAd | null = null;
   isShowingAd = false;
+  readonly #forChildren: boolean;
+
+  constructor(audience: AdAudience = adAudience) {
+    this.#forChildren = treatedAsChild(audience);
+  }
 
   /** Requests an app-open ad; resolves once the request has been handed over. */
   async loadAd(): Promise<void> {
+    if (this.#forChildren) return;
     await googleMobileAds.loadAppOpenAd(adSettings.appOpenAdUnitId, {}, portrait, {
       onAdLoaded: (ad) => {
         this.appOpenAd = ad;
@@ -24,7 +34,11 @@ export class AppOpenAdManager {
     });
   }
 
-  /** Shows the stored ad; with none stored, starts a load instead and shows nothing. */
+  /**
+   * Shows the stored ad; with none stored, starts a load instead and shows nothing. While the
+   * app is in the background the ad gives way, as one that failed to show: it is let go and
+   * nothing is shown on the return.
+   */
   showAdIfAvailable(): void {
     const ad = this.appOpenAd;
     if (ad === null) {
@@ -32,6 +46,11 @@ export class AppOpenAdManager {
       return;
     }
     if (this.isShowingAd) return;
+    if (!isAppInForeground()) {
+      void ad.dispose();
+      this.appOpenAd = null;
+      return;
+    }
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
         this.isShowingAd = true;

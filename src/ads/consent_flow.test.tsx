@@ -27,7 +27,12 @@ let logs: LogLines;
 beforeEach(() => {
   useFakeClock();
   logs = recordLogs();
-  setAdRequestAllowance({ mayRequestAds: true, nonPersonalizedAds: false, audienceNetwork: true });
+  setAdRequestAllowance({
+    mayRequestAds: true,
+    nonPersonalizedAds: false,
+    audienceNetwork: true,
+    unity: true,
+  });
   privacyOptionsRequired.value = false;
 });
 

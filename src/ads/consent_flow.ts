@@ -1,5 +1,5 @@
 import { Observable } from '../utils/observable';
-import { adConsent, type ConsentInfo } from '../platform/ads/consent/port';
+import { adConsent, type ConsentInfo, type FrameworkSignals } from '../platform/ads/consent/port';
 import { audienceNetwork } from '../platform/ads/audience_network/port';
 import { setAdRequestAllowance } from '../platform/ads/consent/gate';
 import { unityAds } from '../platform/ads/unity/port';
@@ -17,7 +17,19 @@ export const consentTimeLimitMs = 10_000;
 class TimeLimitExceeded extends Error {}
 
 /** Until the consent flow has an answer, and in a launch without one, no ad is requested. */
-const noAds = { mayRequestAds: false, nonPersonalizedAds: true, audienceNetwork: false };
+const noAds = {
+  mayRequestAds: false,
+  nonPersonalizedAds: true,
+  audienceNetwork: false,
+  unity: false,
+};
+
+/** A platform that stores no framework strings leaves the vendors to the purposes alone. */
+const noFrameworkSignals: FrameworkSignals = {
+  unity: true,
+  audienceNetwork: true,
+  usOptOut: false,
+};
 
 /**
  * Settles as `work` does, or rejects with a `TimeLimitExceeded` naming `what` once
@@ -96,26 +108,34 @@ async function requestNoAds(): Promise<void> {
 
 /**
  * Unity hears the choice as its "gdpr.consent" flag wherever consent is asked for, before it
- * is started; Google requests go out only when ads may be requested, non-personalised when
- * the user declined. Audience Network has no non-personalised ads, so where consent is asked
- * for and the user declined it is left out; elsewhere it is told explicitly that Limited Data
- * Use (a US state privacy option) is off.
+ * is started, and a US state opt-out as "privacy.consent" false; Google requests go out only
+ * when ads may be requested, non-personalised when the user declined. Unity and Audience
+ * Network go only with the user's consent to each of them where the consent framework asks
+ * for it. Audience Network has no non-personalised ads, so where consent is asked for and the
+ * user declined it is left out; elsewhere it is told whether Limited Data Use (for a US state
+ * opt-out) applies.
  */
 async function applyConsent(info: ConsentInfo): Promise<void> {
   const declined = info.personalisation === 'denied';
+  const signals = info.frameworkSignals ?? noFrameworkSignals;
+  const audienceNetworkAllowed = !declined && signals.audienceNetwork;
   privacyOptionsRequired.value = info.privacyOptionsRequirementStatus === 'REQUIRED';
   if (info.personalisation !== 'notApplicable') {
-    await tell('Unity Ads', () => unityAds.setMetaData('gdpr.consent', !declined));
+    await tell('Unity Ads', () => unityAds.setMetaData('gdpr.consent', !declined && signals.unity));
   }
-  if (!declined) {
+  if (info.frameworkSignals !== undefined) {
+    await tell('Unity Ads', () => unityAds.setMetaData('privacy.consent', !signals.usOptOut));
+  }
+  if (audienceNetworkAllowed) {
     await tell('Audience Network', () =>
-      audienceNetwork.setDataProcessingOptions({ limitedDataUse: false }),
+      audienceNetwork.setDataProcessingOptions({ limitedDataUse: signals.usOptOut }),
     );
   }
   setAdRequestAllowance({
     mayRequestAds: info.canRequestAds,
     nonPersonalizedAds: declined,
-    audienceNetwork: !declined,
+    audienceNetwork: audienceNetworkAllowed,
+    unity: signals.unity,
   });
 }
 

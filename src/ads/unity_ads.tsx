@@ -12,6 +12,7 @@ import {
   type UnityAdsLoadError,
   type UnityAdsShowError,
 } from '../platform/ads/unity/port';
+import { isAppInForeground } from '../platform/app_state/port';
 import { debugPrint, developerLog } from '../platform/log';
 import { Kcolor, pureWhite } from '../utils/colors';
 import {
@@ -100,10 +101,21 @@ export const UnityAdsManager = {
 
   /**
    * Shows the Unity video; `continuation` runs once the video has completed, been skipped or
-   * failed (after the Facebook fallback is on screen), at most once for this call.
+   * failed (after the Facebook fallback is on screen), at most once for this call. While the
+   * app is in the background the video is not asked for and counts as failed to show.
    */
   async showUnityInt(continuation: () => void): Promise<void> {
     const runContinuation = once(continuation);
+    const onFailed = (placementId: string, kind: UnityAdsShowError, message: string): void =>
+      void inTurn([UnityAdsManager.showInterstitialAd, UnityAdsManager.loadUnityInt], () => {
+        runContinuation();
+        developerLog('onFailed');
+        debugPrint('Video Ad ' + placementId + ' failed: ' + kind + ' ' + message);
+      });
+    if (!isAppInForeground()) {
+      onFailed(videoPlacement, 'notReady', 'The app is in the background');
+      return;
+    }
     await unityAds.showVideoAd({
       placementId: videoPlacement,
       serverId: null,
@@ -121,19 +133,17 @@ export const UnityAdsManager = {
           developerLog('onskipped');
           debugPrint('Video Ad ' + placementId + ' skipped');
         }),
-      onFailed: (placementId: string, kind: UnityAdsShowError, message: string) =>
-        void inTurn([UnityAdsManager.showInterstitialAd, UnityAdsManager.loadUnityInt], () => {
-          runContinuation();
-          developerLog('onFailed');
-          debugPrint('Video Ad ' + placementId + ' failed: ' + kind + ' ' + message);
-        }),
+      onFailed,
     });
   },
 
-  /** Shows the Facebook interstitial when one is loaded, else requests one. */
+  /**
+   * Shows the Facebook interstitial when one is loaded, else requests one. A loaded one is kept,
+   * not shown, while the app is in the background.
+   */
   async showInterstitialAd(): Promise<void> {
     if (adSettings.isFacebookInterstitialLoaded) {
-      await audienceNetwork.showInterstitialAd({ delayMs: 0 });
+      if (isAppInForeground()) await audienceNetwork.showInterstitialAd();
       return;
     }
     developerLog('Interstial Ad not yet loaded!');

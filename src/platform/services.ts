@@ -13,6 +13,8 @@ import { simulatedGoogleMobileAds } from './ads/google/simulated';
 import { simulatedUnityAds } from './ads/unity/simulated';
 import { setUnityAdsPort } from './ads/unity/port';
 import { debugPrint } from './log';
+import { capacitorAppState } from './app_state/capacitor';
+import { setAppStatePort } from './app_state/port';
 import { capacitorHttp } from './http/capacitor';
 import { setHttpPort } from './http/port';
 import { webHttp } from './http/web';
@@ -75,6 +77,7 @@ const androidServices: ServiceSetUp[] = [
   { name: 'url_launcher', setUp: () => setUrlLauncher(capacitorUrlLauncher) },
   { name: 'share', setUp: () => setSharePort(capacitorShare) },
   { name: 'in_app_review', setUp: () => setReviewPort(capacitorReview) },
+  { name: 'app_state', setUp: async () => setAppStatePort(await capacitorAppState()) },
   {
     name: 'ad_consent',
     setUp: async () => setAdConsentPort((await deviceAdPorts()).capacitorAdConsent),

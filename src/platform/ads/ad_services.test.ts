@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initialiseGoogleMobileAds, initialiseUnityAds } from './ad_services';
+import { initialiseGoogleMobileAds, initialiseUnityAds, tellAdAudience } from './ad_services';
 import { adLabState, setAdLabBehaviour } from './simulated/ad_lab';
 import { resetSimulatedNetworks } from './simulated/reset_simulated_networks';
 
@@ -35,4 +35,25 @@ describe('start-up initialisation', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(reports).toEqual(outcome);
   });
+});
+
+describe('the audience the build declares', () => {
+  it.each([
+    { audience: [null, null], told: { unityMetaData: {} } },
+    {
+      audience: [true, null],
+      told: { unityMetaData: { 'user.nonbehavioral': true }, facebookMixedAudience: true },
+    },
+    {
+      audience: [false, true],
+      told: { unityMetaData: { 'user.nonbehavioral': true }, facebookMixedAudience: false },
+    },
+    { audience: [null, false], told: { unityMetaData: { 'user.nonbehavioral': false } } },
+  ] as const)(
+    'child-directed and under age $audience',
+    async ({ audience: [childDirected, underAgeOfConsent], told }) => {
+      await tellAdAudience({ childDirected, underAgeOfConsent, maxAdContentRating: null });
+      expect(adLabState().privacy).toEqual({ ...told, facebookLimitedDataUse: null });
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import { audienceNetwork } from './audience_network/port';
+import { treatedAsChild, type AdAudience } from './audience';
 import { googleMobileAds } from './google/port';
 import { unityAds, type UnityAdsInitializationError } from './unity/port';
 
@@ -26,4 +28,17 @@ export async function initialiseUnityAds(gameId: string, options: UnityInitOptio
     onComplete: options.onComplete,
     onFailed: options.onFailed,
   });
+}
+
+/**
+ * Tells Unity and Audience Network who the ads are for, before either is asked for an ad
+ * (Google takes it with its start). Parts the build leaves unset are not told.
+ */
+export async function tellAdAudience(audience: AdAudience): Promise<void> {
+  if (audience.childDirected !== null || audience.underAgeOfConsent !== null) {
+    await unityAds.setMetaData('user.nonbehavioral', treatedAsChild(audience));
+  }
+  if (audience.childDirected !== null) {
+    await audienceNetwork.setMixedAudience(audience.childDirected);
+  }
 }

@@ -9,6 +9,7 @@ import {
   type AudienceNetworkPluginEvent,
 } from './capacitor';
 import { NativeAdKeepAliveScope } from './native_keep_alive';
+import { coverWithFullScreenAd, fullScreenAdOnScreen } from '../full_screen_cover';
 
 type Call = [method: string, options?: unknown];
 
@@ -29,6 +30,9 @@ function scriptedPlugin(answers: { accept?: boolean; refuse?: boolean } = {}) {
     setDataProcessingOptions: (options) => record('setDataProcessingOptions', options),
     loadInterstitial: (options) => accepted('loadInterstitial', options),
     showInterstitial: () => accepted('showInterstitial', undefined),
+    destroyInterstitial: () => record('destroyInterstitial'),
+    setMixedAudience: (options) => record('setMixedAudience', options),
+    setViewsHidden: (options) => record('setViewsHidden', options),
     createBanner: (options) => record('createBanner', options),
     createNativeAd: (options) => record('createNativeAd', options),
     layoutViews: (options) => record('layoutViews', options),
@@ -131,6 +135,52 @@ describe('the Audience Network interstitial over the native plugin', () => {
     expect(heard).toEqual(['new loaded']);
   });
 
+  it('removes every view and destroys the interstitial, and hears nothing more of them', async () => {
+    const script = scriptedPlugin();
+    const network = createCapacitorAudienceNetwork(script.plugin);
+    const heard: string[] = [];
+    await network.loadInterstitialAd({ placementId: placement, listener: (r) => heard.push(r) });
+    const [{ requestId }] = script.optionsOf('loadInterstitial') as [{ requestId: string }];
+    await network.removeAllAds();
+    script.send({ type: 'interstitial', requestId, result: 'loaded', data: {} });
+    expect(heard).toEqual([]);
+    expect(script.names().slice(-2)).toEqual(['removeAllViews', 'destroyInterstitial']);
+  });
+
+  it('hides the overlay while a full-screen ad of any network is on screen, its own included', async () => {
+    const script = scriptedPlugin();
+    const network = createCapacitorAudienceNetwork(script.plugin);
+    await network.loadInterstitialAd({ placementId: placement, listener: () => {} });
+    const [{ requestId }] = script.optionsOf('loadInterstitial') as [{ requestId: string }];
+    const uncoverOther = coverWithFullScreenAd();
+    await settle();
+    uncoverOther();
+    await settle();
+    script.send({ type: 'interstitial', requestId, result: 'displayed', data: {} });
+    await settle();
+    expect(fullScreenAdOnScreen.value).toBe(true);
+    script.send({ type: 'interstitial', requestId, result: 'dismissed', data: {} });
+    await settle();
+    expect(script.optionsOf('setViewsHidden')).toEqual([
+      { hidden: true },
+      { hidden: false },
+      { hidden: true },
+      { hidden: false },
+    ]);
+  });
+
+  it('tells the SDK of a mixed audience before the first request', async () => {
+    const script = scriptedPlugin();
+    const network = createCapacitorAudienceNetwork(script.plugin);
+    const told = network.setMixedAudience(true);
+    await network.loadInterstitialAd({ placementId: placement, listener: () => {} });
+    await told;
+    expect(script.optionsOf('setMixedAudience')).toEqual([{ mixedAudience: true }]);
+    expect(script.names().indexOf('setMixedAudience')).toBeLessThan(
+      script.names().indexOf('loadInterstitial'),
+    );
+  });
+
   it.each([
     ['refuses the load', { accept: false, refuse: false }],
     ['cannot be reached', { refuse: true }],
@@ -141,7 +191,7 @@ describe('the Audience Network interstitial over the native plugin', () => {
     expect(
       await network.loadInterstitialAd({ placementId: placement, listener: (r) => heard.push(r) }),
     ).toBe(false);
-    expect(await network.showInterstitialAd({ delayMs: 0 })).toBe(false);
+    expect(await network.showInterstitialAd()).toBe(false);
     const [{ requestId }] = script.optionsOf('loadInterstitial') as [{ requestId: string }];
     if (!answers.refuse) {
       script.send({ type: 'interstitial', requestId, result: 'loaded', data: {} });
@@ -149,22 +199,11 @@ describe('the Audience Network interstitial over the native plugin', () => {
     expect(heard).toEqual([]);
   });
 
-  it('shows at once, or after the delay asked for', async () => {
+  it('shows at once', async () => {
     const script = scriptedPlugin();
     const network = createCapacitorAudienceNetwork(script.plugin);
-    expect(await network.showInterstitialAd({ delayMs: 0 })).toBe(true);
+    expect(await network.showInterstitialAd()).toBe(true);
     expect(script.names().filter((name) => name === 'showInterstitial')).toHaveLength(1);
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      const shown = network.showInterstitialAd({ delayMs: 500 });
-      await vi.advanceTimersByTimeAsync(499);
-      expect(script.names().filter((name) => name === 'showInterstitial')).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await shown).toBe(true);
-      expect(script.names().filter((name) => name === 'showInterstitial')).toHaveLength(2);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 
@@ -337,6 +376,9 @@ describe('native views following a fling, with a plugin that answers late', () =
       setDataProcessingOptions: () => later('setDataProcessingOptions'),
       loadInterstitial: async () => (await later('loadInterstitial'), { accepted: true }),
       showInterstitial: async () => (await later('showInterstitial'), { accepted: true }),
+      destroyInterstitial: () => later('destroyInterstitial'),
+      setMixedAudience: () => later('setMixedAudience'),
+      setViewsHidden: () => later('setViewsHidden'),
       createBanner: () => later('createBanner'),
       createNativeAd: () => later('createNativeAd'),
       async layoutViews({ views }) {

@@ -14,6 +14,7 @@ import { useObservable } from '../../../utils/use_observable';
 import { developerLog } from '../../log';
 import { useNativeAdKeepAliveStore } from './native_keep_alive';
 import { NativeViewTracker, type NativeViewPlacement } from './native_view_tracker';
+import { coverWithFullScreenAd, fullScreenAdOnScreen } from '../full_screen_cover';
 
 /** What the app's native AudienceNetwork plugin sends. */
 export type AudienceNetworkPluginEvent =
@@ -25,12 +26,17 @@ export type AudienceNetworkPluginEvent =
 export interface AudienceNetworkPlugin {
   initialize(): Promise<void>;
   setDataProcessingOptions(options: { limitedDataUse: boolean }): Promise<void>;
+  setMixedAudience(options: { mixedAudience: boolean }): Promise<void>;
   loadInterstitial(options: {
     placementId: string;
     requestId: string;
   }): Promise<{ accepted: boolean }>;
   /** Shows the loaded interstitial at once. */
   showInterstitial(): Promise<{ accepted: boolean }>;
+  /** Destroys the loaded interstitial, if any; it says nothing more. */
+  destroyInterstitial(): Promise<void>;
+  /** Hides the overlay of banner and native views, or shows it again, as a whole. */
+  setViewsHidden(options: { hidden: boolean }): Promise<void>;
   createBanner(options: { viewId: string; placementId: string }): Promise<void>;
   /** Colours are 32-bit ARGB numbers, as Android's `Color` ints. */
   createNativeAd(options: {
@@ -147,8 +153,14 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
   let nextId = 0;
   const newId = (kind: string): string => `${kind}-${session}-${++nextId}`;
 
+  let uncoverInterstitial: (() => void) | null = null;
   function onEvent(event: AudienceNetworkPluginEvent): void {
     if (event.type === 'interstitial') {
+      if (event.result === 'displayed') uncoverInterstitial ??= coverWithFullScreenAd();
+      if (event.result === 'dismissed') {
+        uncoverInterstitial?.();
+        uncoverInterstitial = null;
+      }
       interstitialListeners.get(event.requestId)?.(event.result, event.data);
     } else {
       viewListeners.get(event.viewId)?.(event.result, event.data);
@@ -171,6 +183,13 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
     send(() => plugin.addListener('audienceNetworkEvent', onEvent)).catch(() => undefined);
     send(() => plugin.removeAllViews()).catch(() => undefined);
   }
+
+  // The whole overlay goes while a full-screen ad is on screen, the Meta interstitial's
+  // translucent activity included, so that no covered view counts an impression.
+  fullScreenAdOnScreen.subscribe(() => {
+    const hidden = fullScreenAdOnScreen.value;
+    send(() => plugin.setViewsHidden({ hidden })).catch(() => undefined);
+  });
 
   let initialised = false;
   function initialise(): void {
@@ -343,9 +362,8 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
       }
     },
 
-    async showInterstitialAd({ delayMs }) {
+    async showInterstitialAd() {
       try {
-        if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
         const { accepted } = await send(() => plugin.showInterstitial());
         return accepted;
       } catch {
@@ -356,6 +374,19 @@ export function createCapacitorAudienceNetwork(plugin: AudienceNetworkPlugin): A
     async setDataProcessingOptions(options) {
       // In order with the other calls, so that it precedes the loads made after it.
       await send(() => plugin.setDataProcessingOptions(options));
+    },
+
+    async setMixedAudience(mixedAudience) {
+      await send(() => plugin.setMixedAudience({ mixedAudience }));
+    },
+
+    async removeAllAds() {
+      interstitialListeners.clear();
+      viewListeners.clear();
+      waitingPlacements.clear();
+      createdViews.clear();
+      await send(() => plugin.removeAllViews());
+      await send(() => plugin.destroyInterstitial());
     },
 
     BannerAdView,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeViewTracker, type NativeViewPlacement } from './native_view_tracker';
+import { coverWithFullScreenAd } from '../full_screen_cover';
 
 // jsdom lays nothing out: each element's box and what lies on top at a point are set here.
 
@@ -115,6 +116,17 @@ describe('the native view tracker', () => {
         },
       ],
     ]);
+  });
+
+  it('counts the view hidden while a full-screen ad the page cannot see is on screen', async () => {
+    tracker.track('view-1', placeholder);
+    await nextFrame();
+    const uncover = coverWithFullScreenAd();
+    await nextFrame();
+    expect(lastReport()).toMatchObject({ visible: false });
+    uncover();
+    await nextFrame();
+    expect(lastReport()).toMatchObject({ visible: true, y: 100 });
   });
 
   it('follows a scroll within one frame and says nothing while nothing moves', async () => {

@@ -6,8 +6,12 @@
  * every clipping ancestor (a scrolled list's viewport, for one), and nothing on the page lies
  * over its middle: a dialog, the drawer, the loading overlay or a full-screen ad all hide it.
  * A bar over its top or bottom edge cuts the view at the bar instead. Elements with
- * `pointer-events: none` (labels drawn over an ad) do not count as covering it.
+ * `pointer-events: none` (labels drawn over an ad) do not count as covering it. While a
+ * full-screen ad that the page cannot see is on screen (`fullScreenAdOnScreen`), every view
+ * counts as hidden.
  */
+
+import { fullScreenAdOnScreen } from '../full_screen_cover';
 
 /** Where one native view goes, in CSS pixels of the window. */
 export interface NativeViewPlacement {
@@ -133,6 +137,7 @@ export class NativeViewTracker {
   #frame: number | null = null;
   #quietFrames = 0;
   #mutations: MutationObserver | null = null;
+  #unsubscribeCover = (): void => {};
   readonly #wake = (): void => {
     this.#quietFrames = 0;
     this.#frame ??= requestAnimationFrame(this.#onFrame);
@@ -177,6 +182,7 @@ export class NativeViewTracker {
       attributes: true,
       characterData: true,
     });
+    this.#unsubscribeCover = fullScreenAdOnScreen.subscribe(this.#wake);
   }
 
   #stopListening(): void {
@@ -186,6 +192,7 @@ export class NativeViewTracker {
     window.removeEventListener('resize', this.#wake);
     this.#mutations?.disconnect();
     this.#mutations = null;
+    this.#unsubscribeCover();
     if (this.#frame !== null) cancelAnimationFrame(this.#frame);
     this.#frame = null;
   }
@@ -231,7 +238,7 @@ function measure(
   viewId: string,
   { element, cornerRadius, clippers }: Tracked,
 ): NativeViewPlacement {
-  if (!element.isConnected) return hidden(viewId, cornerRadius);
+  if (!element.isConnected || fullScreenAdOnScreen.value) return hidden(viewId, cornerRadius);
   const box = element.getBoundingClientRect();
   let clip: Rect = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
   for (const clipper of clippers) clip = intersect(clip, clipper.getBoundingClientRect());

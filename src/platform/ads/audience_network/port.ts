@@ -58,8 +58,8 @@ export interface NativeAdViewProps {
 export interface AudienceNetwork {
   /** Requests an interstitial; results go to `listener`. */
   loadInterstitialAd(options: InterstitialLoadOptions): Promise<boolean>;
-  /** Shows the loaded interstitial after `delayMs`; false when none is loaded. */
-  showInterstitialAd(options: { delayMs: number }): Promise<boolean>;
+  /** Shows the loaded interstitial at once; false when none is loaded. */
+  showInterstitialAd(): Promise<boolean>;
   /**
    * Sets Meta's data processing options (`AdSettings.setDataProcessingOptions`) for the ads
    * requested after it: with `limitedDataUse`, Limited Data Use with country and state 0, so
@@ -67,6 +67,13 @@ export interface AudienceNetwork {
    * no restriction (an empty list).
    */
   setDataProcessingOptions(options: { limitedDataUse: boolean }): Promise<void>;
+  /**
+   * Tells Meta whether the app's audience includes children (`AdSettings.setMixedAudience`),
+   * before the first ad request.
+   */
+  setMixedAudience(mixedAudience: boolean): Promise<void>;
+  /** Takes every banner and native view off the screen and destroys the loaded interstitial. */
+  removeAllAds(): Promise<void>;
   BannerAdView: ComponentType<BannerAdViewProps>;
   NativeAdView: ComponentType<NativeAdViewProps>;
 }
@@ -78,6 +85,8 @@ export const audienceNetwork: AudienceNetwork = {
   loadInterstitialAd: port.forward('loadInterstitialAd'),
   showInterstitialAd: port.forward('showInterstitialAd'),
   setDataProcessingOptions: port.forward('setDataProcessingOptions'),
+  setMixedAudience: port.forward('setMixedAudience'),
+  removeAllAds: port.forward('removeAllAds'),
   BannerAdView: (props) => createElement(port.current().BannerAdView, props),
   NativeAdView: (props) => createElement(port.current().NativeAdView, props),
 };

@@ -281,18 +281,27 @@ export const simulatedAudienceNetwork: AudienceNetwork = {
     return true;
   },
 
-  async showInterstitialAd({ delayMs }: { delayMs: number }): Promise<boolean> {
+  async showInterstitialAd(): Promise<boolean> {
     countAdRequest('facebook.interstitial.show');
     const placementId = loadedInterstitial;
     if (placementId === null || showingAd() !== null) return false;
-    // With no delay the ad is on screen before this call returns.
-    if (delayMs === 0) showInterstitial(placementId);
-    else setTimeout(() => showInterstitial(placementId), delayMs);
+    // The ad is on screen before this call returns.
+    showInterstitial(placementId);
     return true;
   },
 
   async setDataProcessingOptions({ limitedDataUse }: { limitedDataUse: boolean }): Promise<void> {
     recordPrivacy({ facebookLimitedDataUse: limitedDataUse });
+  },
+
+  async setMixedAudience(mixedAudience: boolean): Promise<void> {
+    recordPrivacy({ facebookMixedAudience: mixedAudience });
+  },
+
+  // The views are the page's own and go with their components; the interstitial goes here.
+  async removeAllAds(): Promise<void> {
+    loadedInterstitial = null;
+    interstitialListener = null;
   },
 
   BannerAdView: SimulatedBannerAdView,

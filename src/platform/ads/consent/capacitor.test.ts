@@ -1,6 +1,11 @@
 import { AdmobConsentStatus, type AdmobConsentInfo } from '@capacitor-community/admob';
 import { describe, expect, it } from 'vitest';
-import { createCapacitorAdConsent, type UmpPlugin } from './capacitor';
+import {
+  createCapacitorAdConsent,
+  frameworkSignals,
+  type StoredKey,
+  type UmpPlugin,
+} from './capacitor';
 
 // The plugin does not export this enum; its values are these texts.
 const privacyOptionsRequired = 'REQUIRED' as AdmobConsentInfo['privacyOptionsRequirementStatus'];
@@ -52,13 +57,16 @@ describe('the consent platform on a device', () => {
     'reads $status with stored purposes "$stored" as $personalisation',
     async ({ status, stored, personalisation }) => {
       const { ump } = scriptedUmp({ request: [info(status, true)] });
-      const consent = createCapacitorAdConsent(ump, async () => stored);
+      const consent = createCapacitorAdConsent(ump, async (key) =>
+        key === 'IABTCF_PurposeConsents' ? stored : '',
+      );
       expect(await consent.requestConsentInfo()).toEqual({
         status,
         isConsentFormAvailable: true,
         canRequestAds: true,
         privacyOptionsRequirementStatus: 'REQUIRED',
         personalisation,
+        frameworkSignals: { unity: true, audienceNetwork: true, usOptOut: false },
       });
     },
   );
@@ -114,5 +122,130 @@ describe('the consent platform on a device', () => {
     await again;
     window.dispatchEvent(new FocusEvent('blur'));
     expect(shown).toBe(1);
+  });
+});
+
+describe('the framework strings UMP stores, read for Unity and Meta', () => {
+  const tcString = 'CQAAAAAQAAAAAAGABCENBQFgAAAAAAAAAAAAAAAAAAAA';
+  const none: Record<StoredKey, string> = {
+    IABTCF_PurposeConsents: '',
+    IABTCF_TCString: '',
+    IABTCF_AddtlConsent: '',
+    IABUSPrivacy_String: '',
+    IABGPP_GppSID: '',
+  };
+  it.each([
+    { name: 'no framework applies', stored: {}, unity: true, meta: true, usOptOut: false },
+    {
+      name: 'TCF without an AC string',
+      stored: { IABTCF_TCString: tcString },
+      unity: false,
+      meta: false,
+      usOptOut: false,
+    },
+    {
+      name: 'AC v1 with both',
+      stored: { IABTCF_TCString: tcString, IABTCF_AddtlConsent: '1~39.89.3234' },
+      unity: true,
+      meta: true,
+      usOptOut: false,
+    },
+    {
+      name: 'AC v1 with Meta only',
+      stored: { IABTCF_TCString: tcString, IABTCF_AddtlConsent: '1~89.1000' },
+      unity: false,
+      meta: true,
+      usOptOut: false,
+    },
+    {
+      name: 'AC v2, Unity consented, Meta disclosed',
+      stored: { IABTCF_TCString: tcString, IABTCF_AddtlConsent: '2~3234~dv.89' },
+      unity: true,
+      meta: false,
+      usOptOut: false,
+    },
+    {
+      name: 'AC v2, both only disclosed',
+      stored: { IABTCF_TCString: tcString, IABTCF_AddtlConsent: '2~~dv.89.3234' },
+      unity: false,
+      meta: false,
+      usOptOut: false,
+    },
+    {
+      name: 'an id that only contains Unity’s',
+      stored: { IABTCF_TCString: tcString, IABTCF_AddtlConsent: '1~32345.893' },
+      unity: false,
+      meta: false,
+      usOptOut: false,
+    },
+    {
+      name: 'an unreadable AC version',
+      stored: { IABTCF_TCString: tcString, IABTCF_AddtlConsent: 'x~89.3234' },
+      unity: false,
+      meta: false,
+      usOptOut: false,
+    },
+    {
+      name: 'AC version 0',
+      stored: { IABTCF_TCString: tcString, IABTCF_AddtlConsent: '0~89.3234' },
+      unity: false,
+      meta: false,
+      usOptOut: false,
+    },
+    {
+      name: 'US Privacy opted out',
+      stored: { IABUSPrivacy_String: '1YYN' },
+      unity: true,
+      meta: true,
+      usOptOut: true,
+    },
+    {
+      name: 'US Privacy not opted out',
+      stored: { IABUSPrivacy_String: '1YNN' },
+      unity: true,
+      meta: true,
+      usOptOut: false,
+    },
+    {
+      name: 'US Privacy not applicable',
+      stored: { IABUSPrivacy_String: '1---' },
+      unity: true,
+      meta: true,
+      usOptOut: false,
+    },
+    {
+      name: 'a GPP US national section in force',
+      stored: { IABGPP_GppSID: '7' },
+      unity: true,
+      meta: true,
+      usOptOut: true,
+    },
+    {
+      name: 'a GPP state section beside TCF',
+      stored: { IABGPP_GppSID: '2_8' },
+      unity: true,
+      meta: true,
+      usOptOut: true,
+    },
+    {
+      name: 'GPP with TCF EU only',
+      stored: { IABGPP_GppSID: '2' },
+      unity: true,
+      meta: true,
+      usOptOut: false,
+    },
+    {
+      name: 'GPP with no section in force',
+      stored: { IABGPP_GppSID: '-1' },
+      unity: true,
+      meta: true,
+      usOptOut: false,
+    },
+  ])('$name', ({ stored, unity, meta, usOptOut }) => {
+    expect(frameworkSignals({ ...none, ...stored })).toEqual({
+      unity,
+      audienceNetwork: meta,
+      usOptOut,
+    });
   });
 });

@@ -1,4 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
+import { Observable } from '../../../utils/observable';
+import { useObservable } from '../../../utils/use_observable';
 import type {
   AudienceNetwork,
   BannerAdViewProps,
@@ -21,13 +23,20 @@ export interface AdRequestAllowance {
    * personalised ads, it is left out.
    */
   audienceNetwork: boolean;
+  /**
+   * Whether Unity Ads may be started and asked for ads (with `mayRequestAds`): false where the
+   * consent framework applies and the user has not consented to Unity itself.
+   */
+  unity: boolean;
 }
 
-let allowance: AdRequestAllowance = {
+/** Observable, so that ads already on screen go the moment the user withdraws consent. */
+const allowance = new Observable<AdRequestAllowance>({
   mayRequestAds: true,
   nonPersonalizedAds: false,
   audienceNetwork: true,
-};
+  unity: true,
+});
 
 /** A Unity start that waits for consent: it runs once ads may be requested. */
 let deferredUnityInit: (() => void) | null = null;
@@ -37,8 +46,8 @@ let deferredUnityInit: (() => void) | null = null;
  * start that was waiting for that runs.
  */
 export function setAdRequestAllowance(next: AdRequestAllowance): void {
-  allowance = next;
-  if (next.mayRequestAds && deferredUnityInit !== null) {
+  allowance.value = next;
+  if (unityAllowed() && deferredUnityInit !== null) {
     const init = deferredUnityInit;
     deferredUnityInit = null;
     init();
@@ -47,7 +56,7 @@ export function setAdRequestAllowance(next: AdRequestAllowance): void {
 
 /** What ad requests are allowed now (the ad lab shows it). */
 export function adRequestAllowance(): AdRequestAllowance {
-  return allowance;
+  return allowance.value;
 }
 
 const refusal = 'No ad requested: the user has not given the consent that ad requests need';
@@ -59,7 +68,7 @@ function refuseGoogleLoad<Ad>(callback: AdLoadCallback<Ad>): void {
 }
 
 function googleRequest(request: AdRequest): AdRequest {
-  return allowance.nonPersonalizedAds ? { ...request, nonPersonalizedAds: true } : request;
+  return allowance.value.nonPersonalizedAds ? { ...request, nonPersonalizedAds: true } : request;
 }
 
 /**
@@ -71,30 +80,34 @@ export function consentGatedGoogleMobileAds(network: GoogleMobileAds): GoogleMob
   return {
     async initialize() {
       // Google starts its SDK only once ads may be requested.
-      if (!allowance.mayRequestAds) return { adapterStatuses: {} };
+      if (!allowance.value.mayRequestAds) return { adapterStatuses: {} };
       return network.initialize();
     },
     async loadAppOpenAd(adUnitId, request, orientation, callback) {
-      if (!allowance.mayRequestAds) return refuseGoogleLoad(callback);
+      if (!allowance.value.mayRequestAds) return refuseGoogleLoad(callback);
       return network.loadAppOpenAd(adUnitId, googleRequest(request), orientation, callback);
     },
     async loadInterstitialAd(adUnitId, request, callback) {
-      if (!allowance.mayRequestAds) return refuseGoogleLoad(callback);
+      if (!allowance.value.mayRequestAds) return refuseGoogleLoad(callback);
       return network.loadInterstitialAd(adUnitId, googleRequest(request), callback);
     },
   };
 }
 
+function unityAllowed(): boolean {
+  return allowance.value.mayRequestAds && allowance.value.unity;
+}
+
 /**
  * Unity Ads as consent allows it. Unity takes the user's choice before or during its start,
- * so without consent it is not started: `init` is held until ads may be requested, and never
- * runs in a launch where they may not. Without consent loads fail with no fill, shows as not
- * ready.
+ * so without consent it is not started: `init` is held until Unity is allowed, and never
+ * runs in a launch where it is not. Without consent loads fail with no fill, shows as not
+ * ready, from the moment consent is withdrawn.
  */
 export function consentGatedUnityAds(network: UnityAdsSdk): UnityAdsSdk {
   return {
     async init(options: UnityAdsInitOptions) {
-      if (allowance.mayRequestAds) return network.init(options);
+      if (unityAllowed()) return network.init(options);
       deferredUnityInit = () => {
         network.init(options).catch((error: unknown) => {
           debugPrint(`Unity Ads initialisation raised: ${String(error)}`);
@@ -103,36 +116,57 @@ export function consentGatedUnityAds(network: UnityAdsSdk): UnityAdsSdk {
     },
     setMetaData: (key, value) => network.setMetaData(key, value),
     async load(options) {
-      if (allowance.mayRequestAds) return network.load(options);
+      if (unityAllowed()) return network.load(options);
       setTimeout(() => options.onFailed(options.placementId, 'noFill', refusal), 0);
     },
     async showVideoAd(options) {
-      if (allowance.mayRequestAds) return network.showVideoAd(options);
+      if (unityAllowed()) return network.showVideoAd(options);
       setTimeout(() => options.onFailed(options.placementId, 'notReady', refusal), 0);
     },
   };
 }
 
+function audienceNetworkAllowedBy(current: AdRequestAllowance): boolean {
+  return current.mayRequestAds && current.audienceNetwork;
+}
+
 function audienceNetworkAllowed(): boolean {
-  return allowance.mayRequestAds && allowance.audienceNetwork;
+  return audienceNetworkAllowedBy(allowance.value);
 }
 
 /**
  * Audience Network as consent allows it. The adapter starts the SDK with its first request,
  * so where it is not allowed it is neither started nor asked: the interstitial load reports
- * an error, as a load with no ad does, the banner stays empty and a native view stays an
- * empty box of its size that reports an error.
+ * an error, as a load with no ad does, a show is refused, the banner stays empty and a native
+ * view stays an empty box of its size that reports an error. When consent is withdrawn, every
+ * view on screen and the loaded interstitial go at once; kept native ads are not taken up
+ * again, since their keys change with every withdrawal.
  */
 export function consentGatedAudienceNetwork(network: AudienceNetwork): AudienceNetwork {
+  const withdrawals = new Observable(0);
+  let wasAllowed = audienceNetworkAllowed();
+  allowance.subscribe(() => {
+    const allowed = audienceNetworkAllowed();
+    if (wasAllowed && !allowed) {
+      withdrawals.value += 1;
+      network.removeAllAds().catch((error: unknown) => {
+        debugPrint(`Audience Network ads not removed: ${String(error)}`);
+      });
+    }
+    wasAllowed = allowed;
+  });
+
   function BannerAdView(props: BannerAdViewProps): ReactNode {
-    return audienceNetworkAllowed() ? <network.BannerAdView {...props} /> : null;
+    const allowed = audienceNetworkAllowedBy(useObservable(allowance));
+    return allowed ? <network.BannerAdView {...props} /> : null;
   }
   function NativeAdView(props: NativeAdViewProps): ReactNode {
-    return audienceNetworkAllowed() ? (
-      <network.NativeAdView {...props} />
-    ) : (
-      <RefusedNativeAdView {...props} />
-    );
+    const allowed = audienceNetworkAllowedBy(useObservable(allowance));
+    const withdrawn = useObservable(withdrawals);
+    if (!allowed) return <RefusedNativeAdView {...props} />;
+    const { keepAliveKey } = props;
+    const key = keepAliveKey === undefined ? undefined : `${keepAliveKey}#${withdrawn}`;
+    return <network.NativeAdView {...props} keepAliveKey={key} />;
   }
   return {
     async loadInterstitialAd(options) {
@@ -141,7 +175,11 @@ export function consentGatedAudienceNetwork(network: AudienceNetwork): AudienceN
       setTimeout(() => options.listener('error', data), 0);
       return true;
     },
-    showInterstitialAd: (options) => network.showInterstitialAd(options),
+    async showInterstitialAd() {
+      return audienceNetworkAllowed() && network.showInterstitialAd();
+    },
+    removeAllAds: () => network.removeAllAds(),
+    setMixedAudience: (mixedAudience) => network.setMixedAudience(mixedAudience),
     setDataProcessingOptions: (options) => network.setDataProcessingOptions(options),
     BannerAdView,
     NativeAdView,

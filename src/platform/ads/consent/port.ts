@@ -13,6 +13,18 @@ type PrivacyOptionsRequirementStatus = 'NOT_REQUIRED' | 'REQUIRED' | 'UNKNOWN';
  */
 export type AdPersonalisation = 'notApplicable' | 'granted' | 'denied';
 
+/**
+ * What the consent platform's stored framework strings say of the two networks outside
+ * Google's own consent: where the IAB's consent framework applies, whether the user consented
+ * to Unity and to Meta themselves (true where it does not apply), and whether the user opted
+ * out of the sale or sharing of their data under a US state law.
+ */
+export interface FrameworkSignals {
+  unity: boolean;
+  audienceNetwork: boolean;
+  usOptOut: boolean;
+}
+
 export interface ConsentInfo {
   status: ConsentStatus;
   /** Whether a consent form can be shown (one is configured for this user's region). */
@@ -21,6 +33,8 @@ export interface ConsentInfo {
   canRequestAds: boolean;
   privacyOptionsRequirementStatus: PrivacyOptionsRequirementStatus;
   personalisation: AdPersonalisation;
+  /** Absent where the platform keeps no framework strings (the simulated one keeps none). */
+  frameworkSignals?: FrameworkSignals;
 }
 
 /**

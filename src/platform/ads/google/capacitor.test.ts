@@ -1,8 +1,9 @@
-import type { AdMobError } from '@capacitor-community/admob';
+import type { AdMobError, AdMobInitializationOptions } from '@capacitor-community/admob';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { googleMobileAdsThrough, type AdMobCalls } from './capacitor';
 import type { AdError } from './ad_error';
-import type { AppOpenAd } from './port';
+import type { AppOpenAd, InterstitialAd } from './port';
+import { fullScreenAdOnScreen } from '../full_screen_cover';
 
 type Listener = (error: AdMobError) => void;
 
@@ -36,9 +37,11 @@ function scriptedPlugin() {
     );
   }
 
+  const initialized: AdMobInitializationOptions[] = [];
   const plugin = {
-    async initialize() {
+    async initialize(options?: AdMobInitializationOptions) {
       calls.push('initialize');
+      initialized.push(options ?? {});
     },
     prepareInterstitial: ({ adId, npa }: { adId: string; npa?: boolean }) => {
       calls.push(`prepareInterstitial ${adId}${npa === true ? ' non-personalised' : ''}`);
@@ -66,6 +69,8 @@ function scriptedPlugin() {
   return {
     plugin,
     calls,
+    initialized,
+    emit,
     listening: (event: string) => listeners.get(event)?.size ?? 0,
     loadLoaded(index = loads.length - 1) {
       loads[index].resolve();
@@ -181,8 +186,10 @@ describe('app-open ads through the AdMob plugin', () => {
     expect(script.calls.at(-1)).toBe(`showAppOpen ${unit}`);
     script.opened();
     expect(events).toEqual([`showed AppOpenAd(adUnitId: ${unit})`]);
+    expect(fullScreenAdOnScreen.value).toBe(true);
     script.closed();
     await settle();
+    expect(fullScreenAdOnScreen.value).toBe(false);
     expect(events).toEqual([
       `showed AppOpenAd(adUnitId: ${unit})`,
       `dismissed AppOpenAd(adUnitId: ${unit})`,
@@ -266,5 +273,70 @@ describe('interstitials through the AdMob plugin', () => {
       'showInterstitial',
       'prepareInterstitial unit-b non-personalised',
     ]);
+  });
+
+  it.each(['interstitialAdDismissed', 'interstitialAdFailedToShow'])(
+    'counts the interstitial on screen from its showing to %s',
+    async (end) => {
+      const ads = googleMobileAdsThrough(script.plugin);
+      const loaded: InterstitialAd[] = [];
+      await ads.loadInterstitialAd(
+        'unit-a',
+        {},
+        {
+          onAdLoaded: (ad) => loaded.push(ad),
+          onAdFailedToLoad: () => {},
+        },
+      );
+      script.loadLoaded();
+      await settle();
+      await loaded[0]?.show();
+      expect(fullScreenAdOnScreen.value).toBe(false);
+      script.emit('interstitialAdShowed');
+      expect(fullScreenAdOnScreen.value).toBe(true);
+      script.emit(end);
+      expect(fullScreenAdOnScreen.value).toBe(false);
+      expect(script.listening(end)).toBe(0);
+    },
+  );
+});
+
+describe('the start of the SDK with the audience the build declares', () => {
+  it.each([
+    {
+      audience: { childDirected: null, underAgeOfConsent: null, maxAdContentRating: null },
+      options: {},
+    },
+    {
+      audience: { childDirected: true, underAgeOfConsent: false, maxAdContentRating: 'General' },
+      options: {
+        tagForChildDirectedTreatment: true,
+        tagForUnderAgeOfConsent: false,
+        maxAdContentRating: 'General',
+      },
+    },
+    {
+      audience: {
+        childDirected: false,
+        underAgeOfConsent: true,
+        maxAdContentRating: 'ParentalGuidance',
+      },
+      options: {
+        tagForChildDirectedTreatment: false,
+        tagForUnderAgeOfConsent: true,
+        maxAdContentRating: 'ParentalGuidance',
+      },
+    },
+    {
+      audience: {
+        childDirected: null,
+        underAgeOfConsent: null,
+        maxAdContentRating: 'MatureAudience',
+      },
+      options: { maxAdContentRating: 'MatureAudience' },
+    },
+  ] as const)('passes $options', async ({ audience, options }) => {
+    await googleMobileAdsThrough(script.plugin, audience).initialize();
+    expect(script.initialized).toEqual([options]);
   });
 });

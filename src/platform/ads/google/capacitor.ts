@@ -1,9 +1,15 @@
 import {
   AdMob,
   AppOpenAdPluginEvents,
+  InterstitialAdPluginEvents,
+  MaxAdContentRating,
   type AdMobError,
+  type AdMobInitializationOptions,
   type AdMobPlugin,
 } from '@capacitor-community/admob';
+import { adAudience } from '../../../config';
+import type { AdAudience } from '../audience';
+import { coverWithFullScreenAd } from '../full_screen_cover';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { AdError } from './ad_error';
 import type { AppOpenAd, FullScreenContentCallback, GoogleMobileAds } from './port';
@@ -20,7 +26,13 @@ export type AdMobCalls = Pick<
 > &
   Listens<AppOpenAdPluginEvents.Opened, () => void> &
   Listens<AppOpenAdPluginEvents.FailedToLoad, (error: AdMobError) => void> &
-  Listens<AppOpenAdPluginEvents.FailedToShow, (error: AdMobError) => void>;
+  Listens<AppOpenAdPluginEvents.FailedToShow, (error: AdMobError) => void> &
+  Listens<
+    | InterstitialAdPluginEvents.Showed
+    | InterstitialAdPluginEvents.Dismissed
+    | InterstitialAdPluginEvents.FailedToShow,
+    () => void
+  >;
 
 const domain = 'com.google.android.gms.ads';
 
@@ -35,6 +47,32 @@ function adError(reported: AdMobError | null, reason: unknown): AdError {
 
 function release(...handles: PluginListenerHandle[]): void {
   for (const handle of handles) void handle.remove();
+}
+
+/**
+ * Shows the prepared interstitial. The plugin settles the call once the ad is asked to show;
+ * its events say when the ad is on screen and when it has gone.
+ */
+async function showInterstitial(plugin: AdMobCalls): Promise<void> {
+  let uncover = (): void => {};
+  const handles: PluginListenerHandle[] = [];
+  const end = (): void => {
+    uncover();
+    release(...handles);
+  };
+  handles.push(
+    await plugin.addListener(InterstitialAdPluginEvents.Showed, () => {
+      uncover = coverWithFullScreenAd();
+    }),
+    await plugin.addListener(InterstitialAdPluginEvents.Dismissed, end),
+    await plugin.addListener(InterstitialAdPluginEvents.FailedToShow, end),
+  );
+  try {
+    await plugin.showInterstitial();
+  } catch (reason) {
+    end();
+    throw reason;
+  }
 }
 
 /** A loaded app-open ad, which the plugin keeps under its ad unit id until it is shown. */
@@ -55,9 +93,11 @@ class CapacitorAppOpenAd implements AppOpenAd {
       return;
     }
     let reported: AdMobError | null = null;
-    const opened = await this.plugin.addListener(AppOpenAdPluginEvents.Opened, () =>
-      callback?.onAdShowedFullScreenContent?.(this),
-    );
+    let uncover = (): void => {};
+    const opened = await this.plugin.addListener(AppOpenAdPluginEvents.Opened, () => {
+      uncover = coverWithFullScreenAd();
+      callback?.onAdShowedFullScreenContent?.(this);
+    });
     const failed = await this.plugin.addListener(AppOpenAdPluginEvents.FailedToShow, (error) => {
       reported = error;
     });
@@ -65,10 +105,12 @@ class CapacitorAppOpenAd implements AppOpenAd {
     this.plugin.showAppOpen({ adId: this.adUnitId }).then(
       () => {
         release(opened, failed);
+        uncover();
         callback?.onAdDismissedFullScreenContent?.(this);
       },
       (reason: unknown) => {
         release(opened, failed);
+        uncover();
         callback?.onAdFailedToShowFullScreenContent?.(this, adError(reported, reason));
       },
     );
@@ -84,15 +126,34 @@ class CapacitorAppOpenAd implements AppOpenAd {
   }
 }
 
+/** The plugin's request configuration for `audience`: only the parts the build declares. */
+function initializationOptions(audience: AdAudience): AdMobInitializationOptions {
+  const options: AdMobInitializationOptions = {};
+  if (audience.childDirected !== null) {
+    options.tagForChildDirectedTreatment = audience.childDirected;
+  }
+  if (audience.underAgeOfConsent !== null) {
+    options.tagForUnderAgeOfConsent = audience.underAgeOfConsent;
+  }
+  if (audience.maxAdContentRating !== null) {
+    options.maxAdContentRating = MaxAdContentRating[audience.maxAdContentRating];
+  }
+  return options;
+}
+
 /**
- * Google Mobile Ads on Android through the AdMob plugin `plugin`: initialisation, app-open
- * ads and interstitials. Every load and show is taken at once; outcomes come through the
- * callbacks when the plugin settles.
+ * Google Mobile Ads on Android through the AdMob plugin `plugin`: initialisation (with the
+ * audience the build declares, which the SDK applies to every request), app-open ads and
+ * interstitials. Every load and show is taken at once; outcomes come through the callbacks
+ * when the plugin settles.
  */
-export function googleMobileAdsThrough(plugin: AdMobCalls): GoogleMobileAds {
+export function googleMobileAdsThrough(
+  plugin: AdMobCalls,
+  audience: AdAudience = adAudience,
+): GoogleMobileAds {
   return {
     async initialize() {
-      await plugin.initialize();
+      await plugin.initialize(initializationOptions(audience));
       return { adapterStatuses: {} };
     },
 
@@ -117,7 +178,7 @@ export function googleMobileAdsThrough(plugin: AdMobCalls): GoogleMobileAds {
 
     async loadInterstitialAd(adUnitId, request, callback) {
       plugin.prepareInterstitial({ adId: adUnitId, npa: request.nonPersonalizedAds === true }).then(
-        () => callback.onAdLoaded({ adUnitId, show: () => plugin.showInterstitial() }),
+        () => callback.onAdLoaded({ adUnitId, show: () => showInterstitial(plugin) }),
         (reason: unknown) => callback.onAdFailedToLoad(adError(null, reason)),
       );
     },

@@ -10,7 +10,12 @@ import {
 } from './ad_lab';
 
 const appView = {
-  adRequests: { mayRequestAds: true, nonPersonalizedAds: false, audienceNetwork: true },
+  adRequests: {
+    mayRequestAds: true,
+    nonPersonalizedAds: false,
+    audienceNetwork: true,
+    unity: true,
+  },
   adTapCounter: 2,
   interstitialFrequency: 3,
   isFacebookInterstitialLoaded: false,

@@ -89,6 +89,8 @@ export interface AdLabPrivacy {
   unityMetaData: Record<string, boolean>;
   /** Audience Network's data processing options last set, or null while never set. */
   facebookLimitedDataUse: boolean | null;
+  /** Audience Network's mixed-audience flag, absent while never set. */
+  facebookMixedAudience?: boolean;
 }
 
 /** The object installed as `globalThis.adLab` in dev, demo and test builds. */

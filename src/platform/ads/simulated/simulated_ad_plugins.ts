@@ -129,8 +129,18 @@ export function simulatedAudienceNetworkPlugin(): AudienceNetworkPlugin {
     },
 
     async showInterstitial() {
-      return { accepted: await simulatedAudienceNetwork.showInterstitialAd({ delayMs: 0 }) };
+      return { accepted: await simulatedAudienceNetwork.showInterstitialAd() };
     },
+
+    async destroyInterstitial() {
+      await simulatedAudienceNetwork.removeAllAds();
+    },
+
+    async setMixedAudience({ mixedAudience }) {
+      await simulatedAudienceNetwork.setMixedAudience(mixedAudience);
+    },
+
+    async setViewsHidden() {},
 
     async createBanner({ viewId, placementId }) {
       loadView('banner', viewId, placementId);

@@ -5,6 +5,7 @@ import {
   type UnityAdsPlugin,
   type UnityAdsPluginEvent,
 } from './capacitor';
+import { fullScreenAdOnScreen } from '../full_screen_cover';
 import type { UnityAdsShowOptions } from './port';
 
 type Call = [method: string, options: unknown];
@@ -155,6 +156,21 @@ describe('Unity Ads over the native plugin', () => {
     script.send({ type: 'loadComplete', requestId: 'unity-99', placementId: placement });
     expect(heard).toEqual(['failed Rewarded_Android noFill No fill', `loaded ${placement}`]);
   });
+
+  it.each(['showComplete', 'showSkipped', 'showFailed'] as const)(
+    'counts the video on screen from its start to its end (%s)',
+    async (end) => {
+      const script = scriptedPlugin();
+      const unity = createCapacitorUnityAds(script.plugin);
+      await unity.showVideoAd(showRecorder([], 'video'));
+      const requestId = script.requestId('show');
+      expect(fullScreenAdOnScreen.value).toBe(false);
+      script.send({ type: 'showStart', requestId, placementId: placement });
+      expect(fullScreenAdOnScreen.value).toBe(true);
+      script.send({ type: end, requestId, placementId: placement, error: 'X', message: 'm' });
+      expect(fullScreenAdOnScreen.value).toBe(false);
+    },
+  );
 
   it('reports a video watched to the end: start, click, completed, and nothing after it', async () => {
     const script = scriptedPlugin();

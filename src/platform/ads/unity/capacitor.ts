@@ -8,6 +8,7 @@ import type {
   UnityAdsShowError,
   UnityAdsShowOptions,
 } from './port';
+import { coverWithFullScreenAd } from '../full_screen_cover';
 
 /** What the app's native UnityAds plugin sends; the SDK's enum names are passed as they are. */
 export type UnityAdsPluginEvent =
@@ -96,6 +97,7 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
   const loads = new Map<string, UnityAdsLoadOptions>();
   const shows = new Map<string, UnityAdsShowOptions>();
   const startWatchdogs = new Map<string, ReturnType<typeof setTimeout>>();
+  const covers = new Map<string, () => void>();
   // Unique across page loads: the plugin outlives a reloaded page, and events it kept for the
   // old page must find nothing in the new one.
   const session = crypto.randomUUID().slice(0, 8);
@@ -110,6 +112,7 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
   /** The show's callbacks, taken out so that no later event finds them. */
   function endShow(id: string): UnityAdsShowOptions | undefined {
     stopWatchdog(id);
+    takeOnce(covers, id)?.();
     return takeOnce(shows, id);
   }
 
@@ -136,6 +139,9 @@ export function createCapacitorUnityAds(plugin: UnityAdsPlugin): UnityAdsSdk {
         return;
       case 'showStart':
         stopWatchdog(event.requestId);
+        if (shows.has(event.requestId) && !covers.has(event.requestId)) {
+          covers.set(event.requestId, coverWithFullScreenAd());
+        }
         shows.get(event.requestId)?.onStart(event.placementId);
         return;
       case 'showClick':
