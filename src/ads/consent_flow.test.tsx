@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adConsent } from '../platform/ads/consent/port';
+import { adConsent, type ConsentInfo } from '../platform/ads/consent/port';
 import { audienceNetwork } from '../platform/ads/audience_network/port';
 import { consentGatedUnityAds, setAdRequestAllowance } from '../platform/ads/consent/gate';
 import type { AdError } from '../platform/ads/google/ad_error';
@@ -9,13 +9,22 @@ import { adLabState, setAdLabBehaviour, type AdLabPartial } from '../platform/ad
 import { initialiseUnityAds } from '../platform/ads/ad_services';
 import { simulatedUnityAds } from '../platform/ads/unity/simulated';
 import { setUnityAdsPort, unityAds, type UnityAdsSdk } from '../platform/ads/unity/port';
-import { advance, freshAds, recordLogs, useFakeClock, type LogLines } from '../testing/ad_test_kit';
+import {
+  advance,
+  freshAds,
+  recordLogs,
+  shownAdName,
+  useFakeClock,
+  type LogLines,
+} from '../testing/ad_test_kit';
+import { adSettings } from './ad_settings';
 import {
   consentTimeLimitMs,
   gatherConsent,
   privacyOptionsRequired,
   showPrivacyOptions,
 } from './consent_flow';
+import { UnityAdsManager } from './unity_ads';
 
 type GoogleLab = NonNullable<AdLabPartial['google']>;
 
@@ -86,6 +95,17 @@ async function facebookInterstitialLoad(): Promise<string[]> {
   return results;
 }
 
+/** Opens the privacy options form and taps `answer` on it, as the user would. */
+async function answerPrivacyOptions(answer: 'Consent' | 'Do not consent'): Promise<void> {
+  const done = showPrivacyOptions();
+  await advance(10);
+  await act(async () => {
+    const form = screen.getByRole('dialog', { name: privacyFormName });
+    fireEvent.click(within(form).getByRole('button', { name: answer }));
+  });
+  await act(() => done);
+}
+
 describe('the consent flow at launch', () => {
   it('with no consent required shows no form, offers no privacy options and asks for personalised ads', async () => {
     freshAds({ google: { consent: 'not-required' } });
@@ -150,13 +170,7 @@ describe('the consent flow at launch', () => {
     expect(adLabState().privacy.unityMetaData).toEqual({ 'gdpr.consent': false });
     expect(await facebookInterstitialLoad()).toEqual(['error']);
     setAdLabBehaviour({ google: { consentAnswer: 'user' } });
-    const done = showPrivacyOptions();
-    await advance(10);
-    await act(async () => {
-      const form = screen.getByRole('dialog', { name: privacyFormName });
-      fireEvent.click(within(form).getByRole('button', { name: 'Consent' }));
-    });
-    await act(() => done);
+    await answerPrivacyOptions('Consent');
     expect(adLabState().privacy).toEqual({
       unityMetaData: { 'gdpr.consent': true },
       facebookLimitedDataUse: false,
@@ -165,6 +179,54 @@ describe('the consent flow at launch', () => {
     expect(adLabState().requests['google.interstitial.nonPersonalized']).toBeUndefined();
     expect(await facebookInterstitialLoad()).toEqual(['loaded']);
   });
+
+  /** The privacy options form answered with consent info that no longer allows Meta's ads. */
+  async function privacyOptionsAnswer(change: Partial<ConsentInfo>): Promise<void> {
+    vi.spyOn(adConsent, 'showPrivacyOptionsForm').mockResolvedValueOnce({
+      status: 'OBTAINED',
+      isConsentFormAvailable: true,
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: 'REQUIRED',
+      personalisation: 'granted',
+      ...change,
+    });
+    await act(() => showPrivacyOptions());
+  }
+
+  it.each([
+    {
+      withdrawal: 'the user taps "Do not consent"',
+      withdraw: () => answerPrivacyOptions('Do not consent'),
+    },
+    {
+      withdrawal: 'the user withdraws consent to Meta alone',
+      withdraw: () =>
+        privacyOptionsAnswer({
+          frameworkSignals: { unity: true, audienceNetwork: false, usOptOut: false },
+        }),
+    },
+    {
+      withdrawal: 'ads may no longer be requested',
+      withdraw: () => privacyOptionsAnswer({ canRequestAds: false }),
+    },
+  ])(
+    'asks for a new Facebook interstitial once consent is back after $withdrawal',
+    async ({ withdraw }) => {
+      freshAds({ google: { consent: 'required', consentAnswer: 'consent' } });
+      await gather();
+      await UnityAdsManager.loadFacebookInterstitialAd();
+      await advance(500);
+      expect(adSettings.isFacebookInterstitialLoaded).toBe(true);
+      setAdLabBehaviour({ google: { consentAnswer: 'user' } });
+      await withdraw();
+      await answerPrivacyOptions('Consent');
+      await UnityAdsManager.showInterstitialAd();
+      expect(adLabState().requests['facebook.interstitial']).toBe(2);
+      await advance(500);
+      await UnityAdsManager.showInterstitialAd();
+      expect(shownAdName()).toBe('Test ad: Audience Network interstitial');
+    },
+  );
 
   it('logs a privacy options form that cannot be shown, and changes nothing', async () => {
     freshAds({ google: { consent: 'not-required' } });

@@ -4,6 +4,7 @@ import { audienceNetwork } from '../platform/ads/audience_network/port';
 import { setAdRequestAllowance } from '../platform/ads/consent/gate';
 import { unityAds } from '../platform/ads/unity/port';
 import { debugPrint } from '../platform/log';
+import { adSettings } from './ad_settings';
 
 /** Whether the drawer offers "Privacy Options": the consent information says it must. */
 export const privacyOptionsRequired = new Observable(false);
@@ -137,6 +138,11 @@ async function applyConsent(info: ConsentInfo): Promise<void> {
     audienceNetwork: audienceNetworkAllowed,
     unity: signals.unity,
   });
+  // Withdrawn consent destroys the loaded interstitial without a word to its listener; the
+  // flag must fall here, or no new one is requested once consent comes back.
+  if (!info.canRequestAds || !audienceNetworkAllowed) {
+    adSettings.isFacebookInterstitialLoaded = false;
+  }
 }
 
 async function tell(network: string, call: () => Promise<void>): Promise<void> {

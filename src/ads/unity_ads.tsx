@@ -63,8 +63,8 @@ async function inTurn(requests: (() => Promise<void>)[], finish: () => void): Pr
 }
 
 /**
- * The Facebook interstitial's result listener: the only writer of
- * `adSettings.isFacebookInterstitialLoaded`.
+ * The Facebook interstitial's result listener: with the consent flow, which clears it when a
+ * withdrawal destroys the ad, the only writer of `adSettings.isFacebookInterstitialLoaded`.
  */
 export async function facebookInterstitialListener(
   result: InterstitialAdResult,

@@ -169,11 +169,6 @@ final class AdOverlayLayout extends FrameLayout implements AdViewLayer.Overlay<F
         setVisibility(hidden ? View.INVISIBLE : View.VISIBLE);
     }
 
-    @Override
-    public void pageScrolling(boolean scrolling) {
-        touches.pageScrolling(scrolling, SystemClock.uptimeMillis());
-    }
-
     private static void resize(View view, int width, int height) {
         ViewGroup.LayoutParams params = view.getLayoutParams();
         if (params.width == width && params.height == height) {

@@ -26,9 +26,8 @@ final class AdTouchRule {
     }
 
     private final float touchSlop;
-    private boolean pageScrolling;
     // So that a touch at any uptime finds a list that never moved at rest.
-    private long stillSince = -SETTLE_MS;
+    private long lastMove = -SETTLE_MS;
     private boolean toWebView;
     private float downX;
     private float downY;
@@ -37,22 +36,17 @@ final class AdTouchRule {
         this.touchSlop = touchSlop;
     }
 
-    /** The page reports that its list started (true) or stopped (false) moving at `now`. */
-    void pageScrolling(boolean scrolling, long now) {
-        pageScrolling = scrolling;
-        if (!scrolling) {
-            stillSince = now;
-        }
-    }
-
-    /** An ad view was moved on the screen at `now`: the list under it moves. */
+    /**
+     * An ad view was moved on the screen at `now`: the list under it moves. This is all the rule
+     * needs to know of the list, since the page places its views anew in every frame it moves.
+     */
     void slotMoved(long now) {
-        stillSince = Math.max(stillSince, now);
+        lastMove = now;
     }
 
     /** Whether a touch at `time` meets a list that moves or has only just stopped. */
     boolean listMoving(long time) {
-        return pageScrolling || time - stillSince < SETTLE_MS;
+        return time - lastMove < SETTLE_MS;
     }
 
     /** A gesture starts on an ad at (`x`, `y`) at `time`. */

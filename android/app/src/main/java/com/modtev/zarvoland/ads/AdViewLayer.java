@@ -23,9 +23,6 @@ final class AdViewLayer<F> {
 
         /** Hides or shows the whole layer; the slots stay as they are. */
         void setHidden(boolean hidden);
-
-        /** The page reports that its list started or stopped moving. */
-        void pageScrolling(boolean scrolling);
     }
 
     /** An ad made for a view, and what releases it. */
@@ -120,15 +117,6 @@ final class AdViewLayer<F> {
         ui.post(() -> {
             this.paused = paused;
             applyHidden();
-        });
-    }
-
-    void setScrolling(boolean scrolling, Runnable done) {
-        ui.post(() -> {
-            if (overlay != null) {
-                overlay.pageScrolling(scrolling);
-            }
-            done.run();
         });
     }
 

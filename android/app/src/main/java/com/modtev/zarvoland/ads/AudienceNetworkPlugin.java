@@ -314,20 +314,6 @@ public class AudienceNetworkPlugin extends Plugin {
         adViews.setHiddenByPage(hidden, call::resolve);
     }
 
-    /**
-     * The page reports that its list moves (true) or has stopped (false); a touch on an ad then,
-     * and for a moment after, stops the list instead of clicking the ad.
-     */
-    @PluginMethod
-    public void setScrolling(PluginCall call) {
-        Boolean scrolling = call.getBoolean("scrolling");
-        if (scrolling == null) {
-            call.reject("scrolling is required");
-            return;
-        }
-        adViews.setScrolling(scrolling, call::resolve);
-    }
-
     @Override
     protected void handleOnPause() {
         adViews.setPaused(true);

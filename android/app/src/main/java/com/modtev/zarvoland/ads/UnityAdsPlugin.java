@@ -52,7 +52,10 @@ public class UnityAdsPlugin extends Plugin {
             call.reject("gameId and requestId are required");
             return;
         }
-        boolean testMode = Boolean.TRUE.equals(call.getBoolean("testMode", false));
+        boolean testMode = UnityTestMode.of(
+            Boolean.TRUE.equals(call.getBoolean("testMode", false)),
+            getContext().getApplicationInfo().flags
+        );
         boolean disableAdsInTestLab = Boolean.TRUE.equals(
             call.getBoolean("disableAdsInTestLab", false)
         );

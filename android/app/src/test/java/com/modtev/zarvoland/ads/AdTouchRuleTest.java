@@ -11,9 +11,9 @@ public class AdTouchRuleTest {
     private static final float SLOP = 8;
 
     /**
-     * One touch sequence, written as steps: "scroll@t" and "stop@t" (the page reports its list
-     * moving and stopped), "moved@t" (an ad view was placed somewhere else), "down@t", "move:dy"
-     * (the finger this far from where it landed), "up".
+     * One touch sequence, written as steps: "moved@t" (an ad view was placed somewhere else: the
+     * list moves at t; a moving list moves its ads once a frame), "down@t", "move:dy" (the finger
+     * this far from where it landed), "up".
      */
     private static final class Case {
 
@@ -32,35 +32,34 @@ public class AdTouchRuleTest {
 
     private static final Case[] CASES = {
         new Case("a tap on a resting list", "down@1000 up", true, false),
-        new Case("a tap while the page says the list moves", "scroll@0 down@1000 up", false, true),
+        new Case(
+            "a tap while the list moves",
+            "moved@968 moved@984 moved@1000 down@1000 moved@1016 up",
+            false,
+            true
+        ),
         new Case(
             "a tap 100 ms after the list stopped",
-            "scroll@0 stop@900 down@1000 up",
+            "moved@868 moved@884 moved@900 down@1000 up",
             false,
             true
         ),
         new Case(
             "a tap 249 ms after the list stopped",
-            "scroll@0 stop@751 down@1000 up",
+            "moved@719 moved@735 moved@751 down@1000 up",
             false,
             true
         ),
         new Case(
             "a tap 250 ms after the list stopped",
-            "scroll@0 stop@750 down@1000 up",
+            "moved@718 moved@734 moved@750 down@1000 up",
             true,
             false
         ),
-        new Case(
-            "a tap while the ads still move with a fling",
-            "moved@900 down@1000 up",
-            false,
-            true
-        ),
         new Case("a tap well after the ads last moved", "moved@100 down@1000 up", true, false),
         new Case(
-            "a page that stops early while the ads still move",
-            "scroll@0 stop@100 moved@900 down@1000 up",
+            "a long fling: the settle time runs from its last frame, not its first",
+            "moved@100 moved@900 down@1000 up",
             false,
             true
         ),
@@ -68,7 +67,7 @@ public class AdTouchRuleTest {
         new Case("a drag that starts on a resting ad", "down@1000 move:3 move:30 up", false, true),
         new Case(
             "a fling stopped on an ad, then a tap on the resting list",
-            "scroll@0 down@100 stop@150 up down@1000 up",
+            "moved@84 moved@100 down@100 moved@116 up down@1000 up",
             true,
             true
         ),
@@ -95,7 +94,7 @@ public class AdTouchRuleTest {
     public void aGestureTakenFromTheAdStaysWithTheWebViewToItsEnd() {
         assertEquals(
             List.of("web:down", "web:move", "web:move", "web:end"),
-            play("scroll@0 down@10 move:1 move:40 up")
+            play("moved@0 down@10 move:1 move:40 up")
         );
         assertEquals(
             List.of("ad:down", "ad:move", "web:down", "web:move", "web:move", "web:end"),
@@ -110,8 +109,6 @@ public class AdTouchRuleTest {
         for (String step : steps.split(" ")) {
             String[] parts = step.split("[@:]");
             switch (parts[0]) {
-                case "scroll" -> rule.pageScrolling(true, Long.parseLong(parts[1]));
-                case "stop" -> rule.pageScrolling(false, Long.parseLong(parts[1]));
                 case "moved" -> rule.slotMoved(Long.parseLong(parts[1]));
                 case "down" -> seen.add(
                     rule.down(0, 0, Long.parseLong(parts[1])) == AdTouchRule.Route.AD

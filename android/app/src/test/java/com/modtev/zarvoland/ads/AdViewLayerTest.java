@@ -78,11 +78,6 @@ public class AdViewLayerTest {
         public void setHidden(boolean hidden) {
             touch("setHidden " + hidden);
         }
-
-        @Override
-        public void pageScrolling(boolean scrolling) {
-            touch("pageScrolling " + scrolling);
-        }
     }
 
     private final WatchedUiThread ui = new WatchedUiThread();
@@ -109,7 +104,6 @@ public class AdViewLayerTest {
     public void everyCallOfThePageTouchesTheViewsOnlyOnTheMainThread() {
         create("native-1");
         layer.layout(Map.of("native-1", new ViewPlacement()), 2.5f, () -> done.add("laid out"));
-        layer.setScrolling(true, () -> done.add("scrolling"));
         layer.setHiddenByPage(true, () -> done.add("hidden"));
         layer.setPaused(true);
         layer.remove("native-1", () -> done.add("removed"));
@@ -124,7 +118,6 @@ public class AdViewLayerTest {
                 "setHidden false",
                 "addSlot native-1",
                 "place native-1",
-                "pageScrolling true",
                 "setHidden true",
                 "setHidden true",
                 "removeSlot native-1",
@@ -148,7 +141,6 @@ public class AdViewLayerTest {
             List.of(
                 "created native-1",
                 "laid out",
-                "scrolling",
                 "hidden",
                 "removed",
                 "created banner-1",
@@ -164,14 +156,13 @@ public class AdViewLayerTest {
         ui.runAll();
         overlay.calls.clear();
         layer.layout(Map.of("native-1", new ViewPlacement()), 2.5f, () -> {});
-        layer.setScrolling(false, () -> {});
         layer.setHiddenByPage(false, () -> {});
         layer.remove("native-1", () -> {});
         layer.removeAll(() -> {});
         assertEquals(List.of(), overlay.calls);
         ui.runAll();
         assertEquals(List.of(), overlay.offMainThread);
-        assertEquals(5, overlay.calls.size());
+        assertEquals(4, overlay.calls.size());
     }
 
     @Test
@@ -201,9 +192,8 @@ public class AdViewLayerTest {
     @Test
     public void placementsBeforeTheFirstViewTouchNothing() {
         layer.layout(Map.of("native-1", new ViewPlacement()), 1f, () -> done.add("laid out"));
-        layer.setScrolling(false, () -> done.add("stopped"));
         ui.runAll();
         assertEquals(List.of(), overlay.calls);
-        assertEquals(List.of("laid out", "stopped"), done);
+        assertEquals(List.of("laid out"), done);
     }
 }
