@@ -47,6 +47,13 @@ function records(count: number, first = 0): ZarvoDataModel[] {
   );
 }
 
+/** An answer that was read: `records` out of `elements` elements. */
+function read(records: ZarvoDataModel[], elements = records.length): CataloguePage {
+  return { records, answered: true, elements };
+}
+
+const failed: CataloguePage = { records: [], answered: false, elements: 0 };
+
 /** A catalogue whose answers the test hands out one by one. */
 class ScriptedCatalogue implements PageSource {
   readonly asked: number[] = [];
@@ -90,11 +97,13 @@ describe('page arrival', () => {
   });
 
   it.each<[string, CataloguePage, number, number, boolean]>([
-    ['a full page', { records: records(30), answered: true }, 30, 30, true],
-    ['a short last page', { records: records(5), answered: true }, 5, 30, true],
-    ['an empty page', { records: [], answered: true }, 0, 30, false],
-    ['a page with elements left out', { records: records(2), answered: true }, 2, 30, true],
-    ['a failed page', { records: [], answered: false }, 0, 0, false],
+    ['a full page', read(records(30)), 30, 30, true],
+    ['a short last page', read(records(5)), 5, 30, true],
+    ['an empty page', read([]), 0, 30, false],
+    ['a page with elements left out', read(records(2), 30), 2, 30, true],
+    ['a page of unreadable elements only', read([], 30), 0, 30, true],
+    ['a page of one unreadable element', read([], 1), 0, 30, true],
+    ['a failed page', failed, 0, 0, false],
   ])(
     '%s: appended in one change, nextFrom and hasMore moved',
     async (_, page, mods, nextFrom, hasMore) => {
@@ -111,7 +120,7 @@ describe('page arrival', () => {
     state.reachedEnd();
     state.getData(0);
     expect(catalogue.asked).toEqual([0]);
-    await catalogue.answer({ records: records(30), answered: true });
+    await catalogue.answer(read(records(30)));
     expect(seen()).toMatchObject({ mods: 30, nextFrom: 30 });
     state.reachedEnd();
     state.reachedEnd();
@@ -122,12 +131,12 @@ describe('page arrival', () => {
     const { state, catalogue, controller } = homeState();
     const secondPage = records(30, 30).filter((_, k) => k !== 0 && k !== 12 && k !== 29);
     state.reachedEnd();
-    await catalogue.answer({ records: records(30), answered: true });
+    await catalogue.answer(read(records(30)));
     state.reachedEnd();
-    await catalogue.answer({ records: secondPage, answered: true });
+    await catalogue.answer(read(secondPage, 30));
     state.reachedEnd();
     expect(catalogue.asked).toEqual([0, 30, 60]);
-    await catalogue.answer({ records: records(30, 60), answered: true });
+    await catalogue.answer(read(records(30, 60)));
     expect(controller.mods.value.map((mod) => mod.id)).toEqual(
       Array.from({ length: 90 }, (_, k) => String(k)).filter(
         (id) => !['30', '42', '59'].includes(id),
@@ -139,14 +148,65 @@ describe('page arrival', () => {
   it('after a failed page asks for the same offset again; hasMore is never set back', async () => {
     const { state, catalogue, seen } = homeState();
     state.reachedEnd();
-    await catalogue.answer({ records: records(30), answered: true });
+    await catalogue.answer(read(records(30)));
     state.reachedEnd();
-    await catalogue.answer({ records: [], answered: false });
+    await catalogue.answer(failed);
     expect(seen()).toEqual({ mods: 30, nextFrom: 30, hasMore: false, modsChanges: 2 });
     state.reachedEnd();
     expect(catalogue.asked).toEqual([0, 30, 30]);
-    await catalogue.answer({ records: records(30, 30), answered: true });
+    await catalogue.answer(read(records(30, 30)));
     expect(seen()).toEqual({ mods: 60, nextFrom: 60, hasMore: false, modsChanges: 3 });
+  });
+});
+
+describe('a way on when the end cannot be reached', () => {
+  it('offers a failed offset for a retry until it is asked for again', async () => {
+    const { state, catalogue, seen } = homeState();
+    state.getData(0);
+    await catalogue.answer(failed);
+    expect(state.retryFrom.value).toBe(0);
+    state.getData(0);
+    expect(state.retryFrom.value).toBeNull();
+    await catalogue.answer(failed);
+    expect(state.retryFrom.value).toBe(0);
+    state.getData(0);
+    await catalogue.answer(read(records(30)));
+    expect(state.retryFrom.value).toBeNull();
+    expect(catalogue.asked).toEqual([0, 0, 0]);
+    expect(seen()).toMatchObject({ mods: 30, nextFrom: 30 });
+  });
+
+  it.each<[string, CataloguePage, number[]]>([
+    ['a full page of readable records', read(records(30)), [0, 30]],
+    ['a full page of unreadable elements', read([], 30), [0, 30]],
+    ['29 unreadable elements and a readable one', read(records(1), 30), [0, 30]],
+    ['a short page', read(records(29)), [0]],
+    ['an empty page', read([]), [0]],
+    ['a failed page', failed, [0]],
+  ])('a list that fits after %s asks for the next page once: %j', async (_, page, asked) => {
+    const { state, catalogue } = homeState();
+    state.getData(0);
+    state.listFits();
+    await catalogue.answer(page);
+    state.listFits();
+    state.listFits();
+    expect(catalogue.asked).toEqual(asked);
+  });
+
+  it('goes on page by page while full pages leave the list fitting', async () => {
+    const { state, catalogue, seen } = homeState();
+    state.getData(0);
+    for (const from of [0, 30, 60]) {
+      await catalogue.answer(read([], 30));
+      state.listFits();
+      expect(catalogue.asked.at(-1)).toBe(from + 30);
+    }
+    await catalogue.answer(read(records(3, 90), 30));
+    state.listFits();
+    await catalogue.answer(read([]));
+    state.listFits();
+    expect(catalogue.asked).toEqual([0, 30, 60, 90, 120]);
+    expect(seen()).toMatchObject({ mods: 3, nextFrom: 150, hasMore: false });
   });
 });
 
