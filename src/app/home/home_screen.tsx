@@ -78,8 +78,8 @@ export class HomeScreenState {
   /** The offset whose request failed last, until it is asked for again. */
   readonly retryFrom = new Observable<number | null>(null);
   /**
-   * The last page was a full one, and the list has not been found unable to scroll since: a
-   * list that fits on the screen can never be scrolled to its end.
+   * Whether the last page to arrive was a full one, so that more may follow: a list that fits
+   * on the screen can never be scrolled to its end to ask for it.
    */
   #fullPageLast = false;
 
@@ -123,12 +123,11 @@ export class HomeScreenState {
 
   /**
    * The list was measured and shows all its rows without scrolling, so no scroll can reach
-   * its end: after a full page, the next one is asked for as if it had. Once per such page.
+   * its end: after a full page, the next one is asked for as if it had. Measured again before
+   * that page arrives, the list asks for nothing more: the offset is outstanding.
    */
   listFits(): void {
-    if (!this.#fullPageLast) return;
-    this.#fullPageLast = false;
-    this.reachedEnd();
+    if (this.#fullPageLast) this.reachedEnd();
   }
 
   /** The list was scrolled to its very end. */
