@@ -498,6 +498,20 @@ describe('fetchSubCategories', () => {
     expect(consoleLines).toEqual(logged.map((line) => expect.stringMatching(line)));
   });
 
+  it.each<[string, Script, number]>([
+    ['an empty array', json(200, []), 0],
+    ['no element readable', json(200, [null, 7, { ...mod(2), id: 2 }]), 3],
+    ['two of three elements readable', json(200, [mod(0), null, mod(2)]), 3],
+    ['status 500', json(500, [mod(0)]), 0],
+    ['a reset connection', 'reset', 0],
+  ])('counts the elements of %s, readable or not', async (_case, script, elements) => {
+    await answer(script);
+    const page = await run(() => new repository.Repository().fetchSubCategories(0));
+    expect(page.elements).toBe(elements);
+    // Leaves no message queued for the next test.
+    takeTopMessages();
+  });
+
   it.each<[string, string | null, Uint8Array, string]>([
     [
       'Latin-1',

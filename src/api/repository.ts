@@ -17,6 +17,8 @@ export interface CataloguePage {
    * status other than 200, a body that is no JSON array): the page is still to be had.
    */
   answered: boolean;
+  /** How many elements the answer held, readable or not; 0 when there was no answer. */
+  elements: number;
 }
 
 /** The most of an answer's body read, by kind; a longer body is a failure. */
@@ -157,12 +159,12 @@ export class Repository {
       const value = decodeJson(answer);
       if (answer.status !== 200) {
         showTopMessage('Serever Down...', 'Server Not Responding...');
-        return { records: [], answered: false };
+        return { records: [], answered: false, elements: 0 };
       }
       elements = arrayOf(value);
     } catch (error) {
       reportPageFailure(error);
-      return { records: [], answered: false };
+      return { records: [], answered: false, elements: 0 };
     }
     const records: ZarvoDataModel[] = [];
     let unreadable = false;
@@ -175,7 +177,7 @@ export class Repository {
       }
     }
     if (unreadable) showTopMessage('Server Error...', 'Please Re-Open App');
-    return { records, answered: true };
+    return { records, answered: true, elements: elements.length };
   }
 
   /** Reports a view of the mod `id`; a failure leaves one line on the debug console. */

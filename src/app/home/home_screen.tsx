@@ -1,17 +1,28 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Virtualizer } from 'virtua';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import { runOpenGate } from '../../ads/ad_gate';
 import { adSettings } from '../../ads/ad_settings';
 import { NativeAdKeepAlive, UnityAdsManager } from '../../ads/unity_ads';
 import { Repository, type CataloguePage } from '../../api/repository';
 import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
+import { Observable } from '../../utils/observable';
 import { useObservable } from '../../utils/use_observable';
 import { debugPrint } from '../../platform/log';
 import { navigation } from '../../platform/navigation/navigation';
@@ -64,6 +75,13 @@ export type PageSource = Pick<Repository, 'fetchSubCategories'>;
 export class HomeScreenState {
   /** Offsets whose page has been requested and has not arrived yet. */
   readonly #outstanding = new Set<number>();
+  /** The offset whose request failed last, until it is asked for again. */
+  readonly retryFrom = new Observable<number | null>(null);
+  /**
+   * Whether the last page to arrive was a full one, so that more may follow: a list that fits
+   * on the screen can never be scrolled to its end to ask for it.
+   */
+  #fullPageLast = false;
 
   constructor(
     readonly modsController: ZarvoModsController,
@@ -80,22 +98,36 @@ export class HomeScreenState {
   getData(from: number): void {
     if (this.#outstanding.has(from)) return;
     this.#outstanding.add(from);
+    if (this.retryFrom.value === from) this.retryFrom.value = null;
     void this.repository
       .fetchSubCategories(from)
-      .then((page) => this.pageArrived(page))
+      .then((page) => this.pageArrived(page, from))
       .finally(() => this.#outstanding.delete(from));
   }
 
   /**
-   * Adds a page to the catalogue. `nextFrom` moves on by a whole page for every answer that
-   * was read, however many of its elements could be; not at all when the request failed, so
-   * that the next arrival at the end asks for the same page again.
+   * Adds the page requested at `from` to the catalogue. Only an answer without a single
+   * element ends it: a page of unreadable elements is no sign that the catalogue is over.
+   * `nextFrom` moves on by a whole page for every answer that was read, however many of its
+   * elements could be; not at all when the request failed, so that the next arrival at the
+   * end asks for the same page again.
    */
-  pageArrived(page: CataloguePage): void {
+  pageArrived(page: CataloguePage, from: number): void {
     const { mods, nextFrom, hasMore } = this.modsController;
-    if (page.records.length === 0) hasMore.value = false;
+    if (page.elements === 0) hasMore.value = false;
+    if (!page.answered) this.retryFrom.value = from;
+    this.#fullPageLast = page.elements >= pageSize;
     mods.value = [...mods.value, ...page.records];
     if (page.answered) nextFrom.value += pageSize;
+  }
+
+  /**
+   * The list was measured and shows all its rows without scrolling, so no scroll can reach
+   * its end: after a full page, the next one is asked for as if it had. Measured again before
+   * that page arrives, the list asks for nothing more: the offset is outstanding.
+   */
+  listFits(): void {
+    if (this.#fullPageLast) this.reachedEnd();
   }
 
   /** The list was scrolled to its very end. */
@@ -182,6 +214,9 @@ export function HomeScreen(): ReactNode {
       flingPause.dispose();
     };
   }, [state]);
+  const listFits = useCallback(() => state.listFits(), [state]);
+  const scrollable = useScrollable(scrollerRef, mods, listFits);
+  const retryFrom = useObservable(state.retryFrom);
   // The rows are the records and the trailing row; the list asks for no more than their count.
   const rows = useMemo(() => ({ length: mods.length + 1 }), [mods.length]);
 
@@ -240,7 +275,13 @@ export function HomeScreen(): ReactNode {
                       ) : null}
                     </div>
                   ) : (
-                    <TrailingRowView shows={trailingRow(mods.length, hasMore)} />
+                    <TrailingRowView
+                      shows={trailingRow(mods.length, hasMore)}
+                      // A list that scrolls asks again at its end; one that fits has no end to reach.
+                      onRetry={
+                        retryFrom === null || scrollable ? null : () => state.getData(retryFrom)
+                      }
+                    />
                   )
                 }
               </Virtualizer>
@@ -282,10 +323,24 @@ function ListRow({ style, index, ...props }: ListRowProps): ReactNode {
   );
 }
 
-function TrailingRowView({ shows }: { shows: TrailingRow }): ReactNode {
+function TrailingRowView({
+  shows,
+  onRetry,
+}: {
+  shows: TrailingRow;
+  onRetry: (() => void) | null;
+}): ReactNode {
   return (
     <Box
-      sx={{ py: 2, minHeight: 72, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        py: 2,
+        minHeight: 72,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {shows === 'noMoreData' ? (
         <Typography>No more data to load</Typography>
@@ -295,8 +350,59 @@ function TrailingRowView({ shows }: { shows: TrailingRow }): ReactNode {
           sx={shows === 'appColorSpinner' ? { color: Kcolor.appColor } : undefined}
         />
       )}
+      {onRetry && (
+        <Button
+          variant="outlined"
+          startIcon={<RefreshIcon />}
+          onClick={onRetry}
+          sx={{
+            color: Kcolor.appColor,
+            borderColor: Kcolor.appColor,
+            borderRadius: '6px',
+            textTransform: 'none',
+            px: 2.5,
+          }}
+        >
+          Try again
+        </Button>
+      )}
     </Box>
   );
+}
+
+/**
+ * Whether the list can be scrolled, measured whenever its box or its rows change size and
+ * after every change of `mods` (a page of unreadable records changes no size); `fits` runs
+ * at every measurement that finds it cannot.
+ */
+function useScrollable(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  mods: readonly unknown[],
+  fits: () => void,
+): boolean {
+  const [scrollable, setScrollable] = useState(false);
+  const measure = useCallback(() => {
+    const scroller = scrollerRef.current;
+    if (scroller === null) return;
+    const canScroll = scroller.scrollHeight > scroller.clientHeight;
+    setScrollable(canScroll);
+    if (!canScroll) fits();
+  }, [scrollerRef, fits]);
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller === null) return;
+    const resizes = new ResizeObserver(measure);
+    resizes.observe(scroller);
+    // The list's content: the box whose height is the rows' total.
+    if (scroller.firstElementChild !== null) resizes.observe(scroller.firstElementChild);
+    return () => resizes.disconnect();
+  }, [scrollerRef, measure]);
+  useEffect(() => {
+    // Once the list has drawn the new rows and laid them out.
+    const frame = requestAnimationFrame(measure);
+    return () => cancelAnimationFrame(frame);
+  }, [mods, measure]);
+  return scrollable;
 }
 
 /** The native ad card after row `index`; it keeps its ad while scrolled out of view. */
