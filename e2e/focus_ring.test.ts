@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screenshot } from './harness';
+import { cataloguePage, screenshot } from './harness';
 import { firstCard, launch, quietLaunch, startApp, transitionsDone } from './steps';
 
 /**
@@ -44,7 +44,7 @@ const none: Ring = { focusVisible: false, outline: 'none' };
 it('rings the card, the dialog buttons and the detail controls that Tab reaches', async () => {
   const page = await launch();
   const card = await firstCard(page);
-  const name = (await card.innerText()).split('\n')[0];
+  const name = (await cataloguePage(0))[0]?.name ?? 'null';
   const rings: Record<string, Ring> = {};
 
   const menuButton = page.getByRole('button', { name: 'Open menu' });
@@ -131,9 +131,10 @@ it('opens the consent form with no ring on its buttons, which Tab then rings', a
 it('moves the focus on entering each screen: the heading, and back on the card it left', async () => {
   const page = await launch();
   const card = await firstCard(page);
-  const name = (await card.innerText()).split('\n')[0];
+  const name = (await cataloguePage(0))[0]?.name ?? 'null';
   const focused: Record<string, boolean> = {};
 
+  // At launch the focus stays where the page starts it: no ring for a touch user.
   focused['home heading at launch'] = await isFocused(
     page.getByRole('heading', { name: 'Mods TEV Zarvo' }),
   );
@@ -171,7 +172,7 @@ it('moves the focus on entering each screen: the heading, and back on the card i
   focused['home: the card again'] = await isFocused(card);
 
   expect(focused).toEqual({
-    'home heading at launch': true,
+    'home heading at launch': false,
     'detail heading': true,
     'guide heading': true,
     'detail: its help button again': true,
@@ -183,7 +184,7 @@ it('moves the focus on entering each screen: the heading, and back on the card i
 it('puts the focus on the heading after a touch too, with no ring', async () => {
   const page = await launch();
   const card = await firstCard(page);
-  const name = (await card.innerText()).split('\n')[0];
+  const name = (await cataloguePage(0))[0]?.name ?? 'null';
   await card.tap();
   await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).tap();
   const heading = page.getByRole('heading', { name, exact: true });

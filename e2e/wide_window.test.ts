@@ -17,8 +17,8 @@ const wide = { width: 1280, height: 800 };
 it('scrolls the list, and the detail body, with the wheel over the grey margins', async () => {
   const page = await launch();
   await page.setViewportSize(wide);
-  const card = await firstCard(page);
-  const name = (await card.innerText()).split('\n')[0];
+  await firstCard(page);
+  const name = (await cataloguePage(0))[0]?.name ?? 'null';
   const listTop = () => catalogueList(page).evaluate((list) => list.scrollTop);
 
   // Beside the list, left and right, and beside the top bar, which does not scroll.

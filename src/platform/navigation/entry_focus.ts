@@ -1,8 +1,21 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
+// Until the user first touches or types, the focus stays where the page starts it: moved by
+// script then, Chrome would ring the heading of the launch screen for a touch user too.
+let userHasActed = false;
+let watching = false;
+
+function watchForTheUser(): void {
+  if (watching) return;
+  watching = true;
+  for (const kind of ['pointerdown', 'keydown'] as const) {
+    document.addEventListener(kind, () => (userHasActed = true), { capture: true, once: true });
+  }
+}
+
 /**
- * Where the focus goes when a screen comes to the front: back to the element that had it when
- * the screen was covered, else the screen's first heading. Without this the focus stays on the
+ * Where the focus goes when a screen comes to the front (once the user has acted at all): back
+ * to the element that had it when the screen was covered, else the screen's first heading. Without this the focus stays on the
  * screen that went inert beneath, which puts it on the page's body: a screen reader announces
  * nothing and the next Tab starts from nowhere.
  *
@@ -14,6 +27,7 @@ export function useEntryFocus(box: RefObject<HTMLElement | null>, isFront: boole
   const lastFocused = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
+    watchForTheUser();
     const element = box.current;
     if (element === null) return;
     const remember = (event: FocusEvent): void => {
@@ -25,7 +39,7 @@ export function useEntryFocus(box: RefObject<HTMLElement | null>, isFront: boole
 
   useEffect(() => {
     const element = box.current;
-    if (element === null || !isFront) return;
+    if (element === null || !isFront || !userHasActed) return;
     const screen = element;
 
     function target(): HTMLElement | null {

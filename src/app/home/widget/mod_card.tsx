@@ -20,21 +20,12 @@ interface ModCardProps {
 /**
  * Words only a screen reader reads: the card is announced as "name, 596 downloads, 1111 views",
  * since the bare numbers say nothing. Hidden text rather than an aria-label keeps every visible
- * word in the card's name, so voice control finds the card by what it shows.
+ * word in the card's name, so voice control finds the card by what it shows. Drawn at size 0
+ * and inline, so no space creeps in before the commas.
  */
 function Spoken({ text }: { text: string }): ReactNode {
   return (
-    <Box
-      component="span"
-      sx={{
-        position: 'absolute',
-        width: '1px',
-        height: '1px',
-        overflow: 'hidden',
-        clipPath: 'inset(50%)',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <Box component="span" sx={{ fontSize: 0 }}>
       {text}
     </Box>
   );
