@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { screenshot } from './harness';
+import { cataloguePage, screenshot } from './harness';
 import { firstCard, launch, quietLaunch, startApp, transitionsDone } from './steps';
 
 /**
@@ -25,6 +25,10 @@ async function ring(control: Locator): Promise<Ring> {
   });
 }
 
+function isFocused(control: Locator): Promise<boolean> {
+  return control.evaluate((element) => element === document.activeElement);
+}
+
 /** Presses Tab until `control` has the focus. */
 async function tabTo(page: Page, control: Locator): Promise<void> {
   for (let presses = 0; presses < 40; presses++) {
@@ -40,7 +44,7 @@ const none: Ring = { focusVisible: false, outline: 'none' };
 it('rings the card, the dialog buttons and the detail controls that Tab reaches', async () => {
   const page = await launch();
   const card = await firstCard(page);
-  const name = (await card.innerText()).split('\n')[0];
+  const name = (await cataloguePage(0))[0]?.name ?? 'null';
   const rings: Record<string, Ring> = {};
 
   const menuButton = page.getByRole('button', { name: 'Open menu' });
@@ -58,8 +62,13 @@ it('rings the card, the dialog buttons and the detail controls that Tab reaches'
   rings.Watch = await ring(watch);
   await page.keyboard.press('Enter');
 
-  await page.getByRole('heading', { name, exact: true }).waitFor({ timeout: 15_000 });
+  const heading = page.getByRole('heading', { name, exact: true });
+  await heading.waitFor({ timeout: 15_000 });
   await transitionsDone(page);
+  // Entering the screen put the focus on its heading, ringed, not on the page's body.
+  await expect.poll(() => isFocused(heading)).toBe(true);
+  rings.heading = await ring(heading);
+  await screenshot(page, 'focus-detail-entered-keyboard');
   for (const control of ['Back', 'Installation guide', /^Download file 1\b/]) {
     const button = page.getByRole('button', { name: control });
     await tabTo(page, button);
@@ -71,6 +80,7 @@ it('rings the card, the dialog buttons and the detail controls that Tab reaches'
     'Open menu': shown,
     card: shown,
     Watch: shown,
+    heading: shown,
     Back: shown,
     'Installation guide': shown,
     '/^Download file 1\\b/': shown,
@@ -116,4 +126,71 @@ it('opens the consent form with no ring on its buttons, which Tab then rings', a
   await page.getByRole('button', { name: 'Privacy Options' }).tap();
   await page.getByRole('dialog', { name: /privacy options form/i }).waitFor();
   expect(await ringed()).toBe(0);
+});
+
+it('moves the focus on entering each screen: the heading, and back on the card it left', async () => {
+  const page = await launch();
+  const card = await firstCard(page);
+  const name = (await cataloguePage(0))[0]?.name ?? 'null';
+  const focused: Record<string, boolean> = {};
+
+  // At launch the focus stays where the page starts it: no ring for a touch user.
+  focused['home heading at launch'] = await isFocused(
+    page.getByRole('heading', { name: 'Mods TEV Zarvo' }),
+  );
+  await tabTo(page, card);
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).waitFor();
+  await transitionsDone(page);
+  await tabTo(page, page.getByRole('dialog').getByRole('button', { name: 'Watch' }));
+  await page.keyboard.press('Enter');
+  const heading = page.getByRole('heading', { name, exact: true });
+  await heading.waitFor({ timeout: 15_000 });
+  await transitionsDone(page);
+  focused['detail heading'] = await isFocused(heading);
+
+  await tabTo(page, page.getByRole('button', { name: 'Installation guide' }));
+  await page.keyboard.press('Enter');
+  const guideHeading = page.getByRole('heading', { name: 'How To Install Mod' });
+  await guideHeading.waitFor();
+  await transitionsDone(page);
+  focused['guide heading'] = await isFocused(guideHeading);
+  const guideRing = await ring(guideHeading);
+  await screenshot(page, 'focus-guide-entered-keyboard');
+
+  await tabTo(page, page.getByRole('button', { name: 'Back' }));
+  await page.keyboard.press('Enter');
+  await guideHeading.waitFor({ state: 'detached' });
+  await transitionsDone(page);
+  focused['detail: its help button again'] = await isFocused(
+    page.getByRole('button', { name: 'Installation guide' }),
+  );
+  await tabTo(page, page.getByRole('button', { name: 'Back' }));
+  await page.keyboard.press('Enter');
+  await heading.waitFor({ state: 'detached' });
+  await transitionsDone(page);
+  focused['home: the card again'] = await isFocused(card);
+
+  expect(focused).toEqual({
+    'home heading at launch': false,
+    'detail heading': true,
+    'guide heading': true,
+    'detail: its help button again': true,
+    'home: the card again': true,
+  });
+  expect(guideRing).toEqual(shown);
+});
+
+it('puts the focus on the heading after a touch too, with no ring', async () => {
+  const page = await launch();
+  const card = await firstCard(page);
+  const name = (await cataloguePage(0))[0]?.name ?? 'null';
+  await card.tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).tap();
+  const heading = page.getByRole('heading', { name, exact: true });
+  await heading.waitFor({ timeout: 15_000 });
+  await transitionsDone(page);
+
+  await expect.poll(() => isFocused(heading)).toBe(true);
+  expect(await ring(heading)).toEqual(none);
 });

@@ -39,12 +39,12 @@ it('draws a card to size, cuts a long name, and shows "null" and the error icon 
     };
   });
   expect(lines).toEqual({ shown: 2, cut: true });
-  await card.getByText('12', { exact: true }).waitFor();
-  await card.getByText('98765', { exact: true }).waitFor();
+  await card.getByText(/^12\b/).waitFor();
+  await card.getByText(/^98765\b/).waitFor();
 
   // The record without values: "null" for the name and both counters, the error icon.
   const bare = modCard(page, 'null');
-  expect(await bare.getByText('null', { exact: true }).count()).toBe(3);
+  expect(await bare.getByText(/^null\b/).count()).toBe(3);
   expect(await bare.locator('[data-testid="BrokenImageIcon"]').count()).toBe(1);
 
   // Two records: a native card after the first only; the trailing row says there is no more.

@@ -115,7 +115,9 @@ export async function lastRowAfterReachingEnd(page: Page): Promise<string | null
  */
 export function modCard(scope: Page | Locator, name: string | null | undefined): Locator {
   const escaped = (name ?? 'null').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return scope.getByRole('button', { name: new RegExp(`^${escaped} \\S+ \\S+ DOWNLOAD$`) });
+  return scope.getByRole('button', {
+    name: new RegExp(`^${escaped}, \\S+ downloads, \\S+ views$`),
+  });
 }
 
 /** The picture on the card of the mod `name`, hidden from assistive technology. */

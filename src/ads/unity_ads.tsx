@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import {
   audienceNetwork,
@@ -6,7 +6,10 @@ import {
   type InterstitialAdResult,
   type NativeAdResult,
 } from '../platform/ads/audience_network/port';
-import { NativeAdKeepAliveScope } from '../platform/ads/audience_network/native_keep_alive';
+import {
+  NativeAdKeepAliveScope,
+  useNativeAdKeepAliveStore,
+} from '../platform/ads/audience_network/native_keep_alive';
 import {
   unityAds,
   type UnityAdsLoadError,
@@ -15,6 +18,8 @@ import {
 import { isAppInForeground } from '../platform/app_state/port';
 import { debugPrint, developerLog } from '../platform/log';
 import { Kcolor, pureWhite } from '../utils/colors';
+import { Observable } from '../utils/observable';
+import { useObservable } from '../utils/use_observable';
 import {
   adSettings,
   facebookBannerPlacementId,
@@ -215,7 +220,27 @@ function FacebookBannerSlot(): ReactNode {
   );
 }
 
+/** Whether a native card's ad has loaded; kept with the ad, so a card drawn again knows. */
+class NativeAdFilled {
+  readonly loaded = new Observable(false);
+}
+
+function isNativeAdFilled(value: unknown): value is NativeAdFilled {
+  return value instanceof NativeAdFilled;
+}
+
 function FacebookNativeAdCard({ keepAliveKey }: { keepAliveKey: string | undefined }): ReactNode {
+  const store = useNativeAdKeepAliveStore();
+  const [filled] = useState(() =>
+    keepAliveKey !== undefined && store !== null
+      ? store.take(`filled:${keepAliveKey}`, () => new NativeAdFilled(), isNativeAdFilled)
+      : new NativeAdFilled(),
+  );
+  const loaded = useObservable(filled.loaded);
+  const [listener] = useState(() => (result: NativeAdResult, data: AdResultData) => {
+    if (result === 'loaded') filled.loaded.value = true;
+    nativeAdListener(result, data);
+  });
   return (
     <div
       style={{
@@ -227,7 +252,13 @@ function FacebookNativeAdCard({ keepAliveKey }: { keepAliveKey: string | undefin
         boxShadow: 'none',
       }}
     >
-      <Typography variant="body2" component="span" sx={{ gridArea: '1 / 1' }}>
+      {/* Under a loaded ad the placeholder is covered: a screen reader must not read it. */}
+      <Typography
+        variant="body2"
+        component="span"
+        aria-hidden={loaded || undefined}
+        sx={{ gridArea: '1 / 1' }}
+      >
         Reserve For Ads Space
       </Typography>
       <div
@@ -255,7 +286,7 @@ function FacebookNativeAdCard({ keepAliveKey }: { keepAliveKey: string | undefin
           keepAliveKey={keepAliveKey}
           keepExpandedWhileLoading
           expandAnimationDurationMs={0}
-          listener={nativeAdListener}
+          listener={listener}
         />
       </div>
     </div>

@@ -25,9 +25,13 @@ import { FileRow } from './file_row';
 import { fileTiles } from './file_tiles';
 import { howToTexts } from './how_to_texts';
 
-const expandedHeaderHeight = 300;
 const toolbarHeight = 56;
-const collapseDistance = expandedHeaderHeight - toolbarHeight;
+// 300 on a phone held upright; in a low landscape or split-screen window half the screen's
+// height, so that the body still shows beneath the header.
+const expandedHeaderHeight = 'min(300px, 50cqh)';
+
+/** A button's height as a share of the screen's, never too low for its line of text. */
+const buttonHeight = 'max(6cqh, 36px)';
 
 const buttonFill = alpha(Kcolor.white, 0.3);
 const buttonText = { color: Kcolor.white, fontSize: 16, fontWeight: 700 } as const;
@@ -50,6 +54,7 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
   const mounted = useRef(false);
   const front = useRef(isFront);
   const picture = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
   const banner = useBanner();
   const [nativeAds] = useState(() => [
     UnityAdsManager.showFacebookNativeAd(),
@@ -89,7 +94,8 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
 
   // The header's picture fades into the bar colour over the second half of the collapse.
   function onBodyScroll(event: UIEvent<HTMLDivElement>): void {
-    if (picture.current === null) return;
+    if (picture.current === null || header.current === null) return;
+    const collapseDistance = header.current.offsetHeight - toolbarHeight;
     const collapsed = Math.min(1, event.currentTarget.scrollTop / collapseDistance);
     picture.current.style.opacity = String(Math.min(1, 2 - 2 * collapsed));
   }
@@ -102,10 +108,11 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
         >
           <Box
+            ref={header}
             component="header"
             sx={{
               position: 'sticky',
-              top: -collapseDistance,
+              top: `calc(${toolbarHeight}px - ${expandedHeaderHeight})`,
               zIndex: 1,
               height: expandedHeaderHeight,
               bgcolor: Kcolor.appColor,
@@ -180,7 +187,7 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
                 sx={{
                   alignSelf: 'center',
                   width: '60cqw',
-                  height: '6cqh',
+                  height: buttonHeight,
                   bgcolor: buttonFill,
                   borderRadius: '16px',
                   ...lightFocusRing,
@@ -202,7 +209,7 @@ export function DownloadScreen({ mod }: { mod: ZarvoDataModel }): ReactNode {
               onClick={() => openWithoutResult(tutorialVideoUrl)}
               sx={{
                 mx: '30px',
-                height: '6cqh',
+                height: buttonHeight,
                 bgcolor: buttonFill,
                 borderRadius: '16px',
                 ...lightFocusRing,

@@ -4,10 +4,15 @@ import { UnityAdsManager } from '../../ads/unity_ads';
 
 /**
  * The screen's banner slot, created once with the screen, during its first render: each
- * creation logs "banner ad......".
+ * creation logs "banner ad......". It is a landmark of its own, so that a screen reader can
+ * tell the ad from the screen's content and skip it.
  */
 export function useBanner(): ReactElement {
-  const [banner] = useState(() => UnityAdsManager.showFacebookBanner());
+  const [banner] = useState(() => (
+    <Box component="aside" aria-label="Advertisement">
+      {UnityAdsManager.showFacebookBanner()}
+    </Box>
+  ));
   return banner;
 }
 

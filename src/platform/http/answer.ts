@@ -26,8 +26,9 @@ export class BodyTooLarge extends Error {
 
 /**
  * How much of an answer's body is read: at most this many bytes (a longer body is a
- * `BodyTooLarge` failure), or 'unread': the body is cancelled once the head has arrived
- * and the answer holds no body.
+ * `BodyTooLarge` failure), or 'unread': the caller does not need the body, and the answer
+ * comes with the head and holds none. The port may still read a short body to its end
+ * behind it and drop it, within the time limits; a long one it stops reading.
  */
 export type BodyLimit = number | 'unread';
 

@@ -12,7 +12,7 @@ import { buildKinds } from '../../build_settings';
 import { httpTimeLimits } from '../../config';
 import { timeLimitsOf } from './answer';
 import { BodyTooLarge, SocketError } from './port';
-import { webHttp } from './web';
+import { droppedBodyLimit, webHttp } from './web';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -171,19 +171,46 @@ describe('limits of the web HTTP port', () => {
     await expect.poll(() => closed).toBe(true);
   });
 
-  it('cancels an unread body: the answer comes with its head, and the rest is not read', async () => {
+  it('reads an unread body only to its small limit: the rest of a body that never ends is cancelled', async () => {
     let closed = false;
+    let sent = 0;
     routes.set('/endless', (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
-      response.write('[');
+      const chunk = Buffer.alloc(1024);
+      const pour = () => {
+        while (!closed && response.write(chunk)) sent += chunk.byteLength;
+      };
+      response.on('drain', pour);
       response.on('close', () => (closed = true));
-      held.push(response);
+      pour();
     });
 
     const answer = await webHttp.get(`${origin}/endless`, 'unread');
 
     expect(answer).toMatchObject({ status: 200, body: new Uint8Array(0) });
     await expect.poll(() => closed).toBe(true);
+    expect(sent).toBeGreaterThan(droppedBodyLimit);
+  });
+
+  it('answers an unread body that stalls with its head, and lets it go after 20 s without a byte', async () => {
+    let closed = false;
+    routes.set('/stalled', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('[');
+      response.on('close', () => (closed = true));
+      held.push(response);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    const answer = await webHttp.get(`${origin}/stalled`, 'unread');
+    expect(answer).toMatchObject({ status: 200, body: new Uint8Array(0) });
+    await settle();
+    await vi.advanceTimersByTimeAsync(19_000);
+    await settle();
+    expect(closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle();
+    expect(closed).toBe(true);
   });
 
   it('leaves no timer behind once the answer has come', async () => {

@@ -48,13 +48,24 @@ export class RequestClock {
   }
 }
 
-function cancelUnread(body: ReadableStream<Uint8Array> | null): void {
-  // The stream may already have failed; nothing is waiting for it any more.
-  body?.cancel().catch(() => undefined);
-}
+/**
+ * How much of a body nobody reads is still read, and dropped. A cancelled body makes the
+ * browser report its request as failed (`net::ERR_ABORTED`, in the console and the network
+ * log) though the answer came; a counter's answer is a few bytes, so reading it to its end
+ * costs nothing. Only a body longer than this is cancelled.
+ */
+export const droppedBodyLimit = 4096;
 
-/** The body read chunk by chunk, at most `limit` bytes of it. */
-async function readBody(response: Response, limit: number, clock: RequestClock) {
+/**
+ * The body read chunk by chunk, at most `limit` bytes of it; past the limit it is cancelled,
+ * and `pastLimit` says what that means.
+ */
+async function readBody(
+  response: Response,
+  limit: number,
+  clock: RequestClock,
+  pastLimit: 'fail' | 'drop',
+): Promise<Uint8Array<ArrayBuffer>> {
   const chunks: Uint8Array[] = [];
   let length = 0;
   if (response.body === null) return new Uint8Array(0);
@@ -65,7 +76,9 @@ async function readBody(response: Response, limit: number, clock: RequestClock) 
     clock.touch();
     length += value.byteLength;
     if (length > limit) {
+      // The stream may already have failed; nothing is waiting for it any more.
       reader.cancel().catch(() => undefined);
+      if (pastLimit === 'drop') return new Uint8Array(0);
       throw new BodyTooLarge(limit);
     }
     chunks.push(value);
@@ -103,17 +116,30 @@ async function fetchOnce(
       signal: clock.signal,
     });
     clock.touch();
-    let body = new Uint8Array(0);
-    if (bodyLimit === 'unread') cancelUnread(response.body);
-    else body = await readBody(response, bodyLimit, clock);
-    return { status: response.status, contentType: response.headers.get('content-type'), body };
+    const head = { status: response.status, contentType: response.headers.get('content-type') };
+    if (bodyLimit === 'unread') {
+      dropBody(response, clock);
+      return { ...head, body: new Uint8Array(0) };
+    }
+    const body = await readBody(response, bodyLimit, clock, 'fail');
+    clock.stop();
+    return { ...head, body };
   } catch (error) {
+    clock.stop();
     if (clock.timedOut !== null) throw new SocketError(clock.timedOut, { cause: error });
     if (error instanceof TypeError) throw new SocketError(error.message, { cause: error });
     throw error;
-  } finally {
-    clock.stop();
   }
+}
+
+/**
+ * Reads an unneeded body to its end and drops it, behind the answer, which has come with the
+ * head: nobody waits for it, and the time limits still end a body that stalls.
+ */
+function dropBody(response: Response, clock: RequestClock): void {
+  readBody(response, droppedBodyLimit, clock, 'drop')
+    .catch(() => undefined)
+    .finally(() => clock.stop());
 }
 
 /** The browser's `fetch`; checked as an `HttpPort` where port.ts takes it as its default. */

@@ -20,6 +20,7 @@ import {
   type SystemBackResult,
   type Transition,
 } from './screen_stack';
+import { useEntryFocus } from './entry_focus';
 
 /**
  * The app's single navigator: the screen stack (`ScreenStack`) drawn with zoom page
@@ -148,7 +149,14 @@ export function NavigatorHost(): ReactNode {
   );
 }
 
+/** A heading that takes the focus on a screen's entry shows the ring a control would. */
+const headingFocusRing = {
+  '& h1:focus-visible': { outline: '2px solid currentColor', outlineOffset: '-2px' },
+} as const;
+
 function ScreenBox({ entry, isFront }: { entry: Entry<ReactNode>; isFront: boolean }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useEntryFocus(box, isFront);
   const moving = entry.motion !== 'rest';
   const hidden = !isFront && !moving;
   const style: CSSProperties = {
@@ -168,7 +176,7 @@ function ScreenBox({ entry, isFront }: { entry: Entry<ReactNode>; isFront: boole
       }
     : undefined;
   return (
-    <Box style={style} sx={animation} inert={!isFront}>
+    <Box ref={box} style={style} sx={{ ...headingFocusRing, ...animation }} inert={!isFront}>
       <FrontScreenContext value={isFront}>{entry.content}</FrontScreenContext>
     </Box>
   );

@@ -18,6 +18,20 @@ interface ModCardProps {
 }
 
 /**
+ * Words only a screen reader reads: the card is announced as "name, 596 downloads, 1111 views",
+ * since the bare numbers say nothing. Hidden text rather than an aria-label keeps every visible
+ * word in the card's name, so voice control finds the card by what it shows. Drawn at size 0
+ * and inline, so no space creeps in before the commas.
+ */
+function Spoken({ text }: { text: string }): ReactNode {
+  return (
+    <Box component="span" sx={{ fontSize: 0 }}>
+      {text}
+    </Box>
+  );
+}
+
+/**
  * One mod of the catalogue list. Sizes in `cqw`/`cqh` are shares of the screen, which the
  * home screen declares as the size container. Drawn again only when its record changes.
  */
@@ -59,18 +73,25 @@ export const ModCard = memo(function ModCard({ mod, index, onTap }: ModCardProps
             }}
           >
             {name}
+            <Spoken text="," />
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', color: Kcolor.appColor, minWidth: 0 }}>
             <CloudDownload sx={{ fontSize: 18 }} />
-            <Typography sx={{ ml: '6px', fontSize: 14, flexShrink: 0 }}>{downloads}</Typography>
+            <Typography sx={{ ml: '6px', fontSize: 14, flexShrink: 0 }}>
+              {downloads}
+              <Spoken text=" downloads," />
+            </Typography>
             <RemoveRedEye sx={{ fontSize: 18, ml: 1.5 }} />
             <Typography noWrap sx={{ ml: '6px', fontSize: 14, minWidth: 0 }}>
               {seen}
+              <Spoken text=" views" />
             </Typography>
           </Box>
           <Box
+            aria-hidden
             sx={{
-              height: '4cqh',
+              // A share of the screen's height; in a low landscape window it would clip the text.
+              height: 'max(4cqh, 24px)',
               bgcolor: Kcolor.appColor,
               borderRadius: '6px',
               display: 'flex',
@@ -83,7 +104,7 @@ export const ModCard = memo(function ModCard({ mod, index, onTap }: ModCardProps
             </Typography>
           </Box>
         </Box>
-        {/* The card is named by its visible text; the picture would only repeat the name. */}
+        {/* The card is named by its text; the picture would only repeat the name. */}
         <Box
           aria-hidden
           sx={{
