@@ -110,9 +110,11 @@ function TopMessageBar({ title, message }: { title: string; message: string }): 
         zIndex: zLayers.messages,
         padding: '14px 16px',
         borderRadius: '15px',
-        backgroundColor: 'rgba(158, 158, 158, 0.2)',
+        // Dark enough that white text keeps a contrast over 6.5:1 whatever lies beneath, from
+        // the slate top bar to a white picture, yet still translucent.
+        backgroundColor: 'rgba(50, 50, 50, 0.8)',
         backdropFilter: 'blur(7px)',
-        color: '#000000',
+        color: '#FFFFFF',
         animation: `${slideDown} 250ms ease-out`,
         ...motion,
       }}
