@@ -81,6 +81,11 @@ export function showBottomMessage(text: string): void {
   if (showing.value.bottom === null) showNextBottom();
 }
 
+/** Whether a bottom message is showing: it spans the screen's foot, where nothing may cover it. */
+export function useBottomMessageShowing(): boolean {
+  return useObservable(showing).bottom !== null;
+}
+
 const slideDown = keyframes`from { transform: translateY(-120%); } to { transform: none; }`;
 const slideUp = keyframes`from { transform: translateY(120%); } to { transform: none; }`;
 const motion = { '@media (prefers-reduced-motion: reduce)': { animation: 'none' } };
