@@ -154,12 +154,18 @@ function LabHandle(props: { onOpen: () => void; focused: boolean }): ReactNode {
         cursor: drag === null ? 'grab' : 'grabbing',
         touchAction: 'none',
         '&:focus-visible': { outline: '2px solid #F9AB00', outlineOffset: '-2px' },
+        display: 'flex',
+        justifyContent: place.side === 'right' ? 'flex-end' : 'flex-start',
         ...style,
       }}
     >
-      {/* The tab is drawn rounded; the square button around it takes taps in its corners too. */}
+      {/*
+        The tab is drawn narrower than the button, within the bottom bar's margin beside the
+        banner; the whole square around it takes taps, its corners too.
+      */}
       <Box
         sx={{
+          width: 32,
           height: '100%',
           bgcolor: 'rgba(55, 56, 76, 0.72)',
           color: '#FFFFFF',
