@@ -1,7 +1,41 @@
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cataloguePage, screenshot, server } from './harness';
 import { firstCard, launch, transitionsDone } from './steps';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
+
+interface ContrastNode {
+  target: string[];
+  any: { data: { contrastRatio?: number; bgColor?: string; fgColor?: string } | null }[];
+}
+
+/** axe-core's colour-contrast verdicts on the text inside `scope`, each with its measured ratio. */
+async function contrastOf(scope: Locator): Promise<Record<string, string[]>> {
+  await scope.page().evaluate(axeSource);
+  return scope.evaluate(async (element) => {
+    const axe = (window as unknown as { axe: { run: (c: Element, o: object) => Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(element, { runOnly: ['color-contrast'] })) as Record<
+      'passes' | 'violations' | 'incomplete',
+      { nodes: ContrastNode[] }[]
+    >;
+    const verdicts = (kind: 'passes' | 'violations' | 'incomplete'): string[] =>
+      result[kind].flatMap((rule) =>
+        rule.nodes.map((node) => {
+          const data = node.any[0]?.data;
+          return `${node.target.join(' ')}: ${data?.fgColor} on ${data?.bgColor}, ${data?.contrastRatio}:1`;
+        }),
+      );
+    return {
+      passes: verdicts('passes'),
+      violations: verdicts('violations'),
+      incomplete: verdicts('incomplete'),
+    };
+  });
+}
 
 describe('floating messages', () => {
   it('shows a failed page as a bold title over a lighter message, then lets it go', async () => {
@@ -27,6 +61,24 @@ describe('floating messages', () => {
     expect(lines.every((line) => (line.text ?? '') !== '')).toBe(true);
     expect(box?.y).toBeLessThan(60);
     await bar.waitFor({ state: 'detached', timeout: 6000 });
+  });
+
+  it("can be read over the top bar: both lines pass axe-core's contrast check", async () => {
+    await server.setFaults('subCategory', [{ kind: 'status500Json' }]);
+    const page = await launch();
+    const bar = page.getByRole('status').filter({ hasText: 'Serever Down...' });
+    await bar.waitFor({ timeout: 20_000 });
+    await transitionsDone(page);
+    // The title lies over the slate top bar, where black text was unreadable.
+    const topBar = await page.getByRole('banner').boundingBox();
+    const title = await bar.getByText('Serever Down...').boundingBox();
+    if (topBar === null || title === null) throw new Error('the top bar or the title has no box');
+    expect(title.y + title.height).toBeLessThanOrEqual(topBar.y + topBar.height);
+
+    const verdicts = await contrastOf(bar);
+    expect(verdicts.violations).toEqual([]);
+    expect(verdicts.incomplete).toEqual([]);
+    expect(verdicts.passes).toHaveLength(2);
   });
 
   it('shows the bottom message, which a swipe down dismisses', async () => {

@@ -253,3 +253,66 @@ it('gives the consent form and the Privacy Options entry 48 high hit areas', asy
   expectEveryHitAreaFull('consent form');
   expectEveryHitAreaFull('drawer, consent asked');
 });
+
+it("gives the simulated ads' own buttons 48 high hit areas", async () => {
+  const { page } = await startApp({
+    adLab: { google: { appOpen: 'fill', loadMs: 100 }, unity: { videoMs: 60_000, loadMs: 100 } },
+  });
+  const appOpen = page.getByRole('dialog', { name: /Google Mobile Ads app open/ });
+  await appOpen.getByRole('button', { name: 'Close ad' }).waitFor({ timeout: 15_000 });
+  await measure('app-open ad', 'Close ad', appOpen.getByRole('button', { name: 'Close ad' }));
+  await showHitAreas(page, 'app-open ad');
+  await appOpen.getByRole('button', { name: 'Close ad' }).click();
+
+  const native = page.getByRole('article', { name: 'Test ad: Audience Network native ad' });
+  await measure('native ad', 'Install now', native.first().getByRole('button'));
+  await showHitAreas(page, 'native ad');
+
+  // The first opening takes a Google interstitial, the second a Unity video.
+  const openMod = async (): Promise<void> => {
+    await page.getByRole('button').filter({ hasText: 'DOWNLOAD' }).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
+  };
+  await openMod();
+  const interstitial = page.getByRole('dialog', { name: /Google Mobile Ads interstitial/ });
+  await measure('interstitial', 'Close ad', interstitial.getByRole('button', { name: 'Close ad' }));
+  await showHitAreas(page, 'interstitial');
+  await interstitial.getByRole('button', { name: 'Close ad' }).click();
+  await page.getByRole('button', { name: 'Back' }).waitFor({ timeout: 15_000 });
+  await transitionsDone(page);
+  await page.goBack();
+  await transitionsDone(page);
+  await openMod();
+  const video = page.getByRole('dialog', { name: 'Test ad: Unity Ads video' });
+  for (const button of ['Learn more', 'Skip']) {
+    await measure('Unity video', button, video.getByRole('button', { name: button }));
+  }
+  await showHitAreas(page, 'Unity video');
+
+  for (const screen of ['app-open ad', 'native ad', 'interstitial', 'Unity video']) {
+    expectEveryHitAreaFull(screen);
+  }
+});
+
+it("gives the Audience Network interstitial's buttons 48 high hit areas", async () => {
+  const { page } = await startApp({
+    adLab: {
+      ...quietLaunch,
+      google: { ...quietLaunch.google, interstitial: 'no-fill' },
+      unity: { ...quietLaunch.unity, load: 'fail', show: 'fail' },
+      closeAfterMs: null,
+    },
+  });
+  await page.getByRole('button').filter({ hasText: 'DOWNLOAD' }).first().click({ timeout: 20_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'Watch' }).click();
+  const ad = page.getByRole('dialog', { name: /Audience Network interstitial/ });
+  for (const button of ['Close ad', 'Learn more']) {
+    await measure(
+      'Audience Network interstitial',
+      button,
+      ad.getByRole('button', { name: button }),
+    );
+  }
+  await showHitAreas(page, 'Audience Network interstitial');
+  expectEveryHitAreaFull('Audience Network interstitial');
+});

@@ -79,6 +79,8 @@ it('shares the store listing address as the only text', async () => {
   expect(await sheet.getByRole('textbox', { name: 'Text to share' }).textContent()).toBe(
     `${stackUrls().contentUrl}/pages/store.html`,
   );
+  // As written, like the buttons of every other dialog of the app.
+  expect(await sheet.getByRole('button').allInnerTexts()).toEqual(['Copy', 'Close']);
   await sheet.getByRole('button', { name: 'Close' }).click();
   await sheet.waitFor({ state: 'hidden' });
   await menu().waitFor();

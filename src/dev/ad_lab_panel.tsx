@@ -15,6 +15,7 @@ import {
   subscribeAdLab,
   type AdLabState,
 } from '../platform/ads/simulated/ad_lab';
+import { useBottomMessageShowing } from '../ui/messages';
 
 /**
  * The ad lab panel of dev and demo builds: a floating panel, collapsed to a small handle at a
@@ -48,10 +49,11 @@ interface HandlePlace {
 }
 
 const handleKey = 'adLab.handle';
-const handleSize = { width: 18, height: 56 };
-// Right edge, level with the pictures of the detail screen and the ads: no button or label of
-// the app or of any test ad lies there.
-const defaultPlace: HandlePlace = { side: 'right', top: 0.28 };
+/** A fingertip's square. */
+const handleSize = { width: 48, height: 48 };
+// The foot of the left edge, beside the bottom bar's banner: every screen keeps it free of
+// text, and, unlike a place over a screen's body, nothing scrolls beneath it.
+const defaultPlace: HandlePlace = { side: 'left', top: 1 };
 /** A press that moves less than this is a tap that opens the panel. */
 const dragThresholdPx = 6;
 
@@ -79,12 +81,17 @@ function topPx(place: HandlePlace): number {
  * The panel's handle: a small tab against a screen edge, out of the way of the app's content.
  * A tap opens the panel; a drag moves the tab along either edge, and it stays where it is put.
  */
-function LabHandle(props: { onOpen: () => void }): ReactNode {
+function LabHandle(props: { onOpen: () => void; focused: boolean }): ReactNode {
   const [place, setPlace] = useState(storedPlace);
   const [drag, setDrag] = useState<{ x: number; y: number } | null>(null);
   const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
   // The click that ends a drag does not open the panel.
   const dragEnded = useRef(false);
+  const button = useRef<HTMLButtonElement>(null);
+  // Back where the keyboard left it when the panel closes.
+  useEffect(() => {
+    if (props.focused) button.current?.focus();
+  }, [props.focused]);
 
   const placeAt = (x: number, y: number): HandlePlace => {
     const room = Math.max(1, window.innerHeight - handleSize.height);
@@ -102,6 +109,7 @@ function LabHandle(props: { onOpen: () => void }): ReactNode {
   return (
     <Box
       component="button"
+      ref={button}
       type="button"
       aria-label="Ad lab"
       title="Ad lab (drag to move)"
@@ -142,19 +150,34 @@ function LabHandle(props: { onOpen: () => void }): ReactNode {
         height: handleSize.height,
         p: 0,
         border: 'none',
+        background: 'none',
         cursor: drag === null ? 'grab' : 'grabbing',
         touchAction: 'none',
-        bgcolor: 'rgba(55, 56, 76, 0.72)',
-        color: '#FFFFFF',
+        '&:focus-visible': { outline: '2px solid #F9AB00', outlineOffset: '-2px' },
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: place.side === 'right' ? '10px 0 0 10px' : '0 10px 10px 0',
-        boxShadow: 2,
+        justifyContent: place.side === 'right' ? 'flex-end' : 'flex-start',
         ...style,
       }}
     >
-      <ScienceIcon sx={{ fontSize: 14 }} />
+      {/*
+        The tab is drawn narrower than the button, within the bottom bar's margin beside the
+        banner; the whole square around it takes taps, its corners too.
+      */}
+      <Box
+        sx={{
+          width: 32,
+          height: '100%',
+          bgcolor: 'rgba(55, 56, 76, 0.72)',
+          color: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderRadius: place.side === 'right' ? '10px 0 0 10px' : '0 10px 10px 0',
+          boxShadow: 2,
+        }}
+      >
+        <ScienceIcon sx={{ fontSize: 20 }} />
+      </Box>
     </Box>
   );
 }
@@ -168,7 +191,22 @@ function consentLine(state: AdLabState): string {
 
 function AdLabPanelBody(): ReactNode {
   const [open, setOpen] = useState(false);
+  // Closed from the keyboard: the handle takes the focus back.
+  const [closedByKey, setClosedByKey] = useState(false);
   const state = useLabState(open);
+  // A full-screen ad, the consent form and a bottom message each have text of their own where
+  // the handle sits: it steps aside while they show.
+  const handleHidden = useBottomMessageShowing() || state.showing !== null;
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape') return;
+      setOpen(false);
+      setClosedByKey(true);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
   const { google, unity, facebook, closeAfterMs } = state.behaviour;
   const name = (ad: 'google' | 'unity' | undefined): string =>
     ad === undefined ? 'unknown' : ad === 'google' ? 'Google interstitial' : 'Unity video';
@@ -318,9 +356,16 @@ function AdLabPanelBody(): ReactNode {
         onChange={(on) => setAdLabBehaviour({ closeAfterMs: on ? 3000 : null })}
       />
     </Paper>
-  ) : (
-    <LabHandle onOpen={() => setOpen(true)} />
+  ) : handleHidden ? null : (
+    <LabHandle
+      focused={closedByKey}
+      onOpen={() => {
+        setClosedByKey(false);
+        setOpen(true);
+      }}
+    />
   );
+  // The last thing in the page, so that it is the last stop of the Tab key.
   return createPortal(panel, document.body);
 }
 
@@ -360,7 +405,8 @@ function LabSwitch(props: {
 }): ReactNode {
   return (
     <FormControlLabel
-      sx={{ display: 'flex', mr: 0 }}
+      // The whole row toggles: a fingertip's height.
+      sx={{ display: 'flex', mr: 0, minHeight: 48 }}
       control={
         <Switch
           size="small"

@@ -148,6 +148,16 @@ describe('NetworkImage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('tints its box with the palette while the picture loads and after it failed', async () => {
+    const tint = 'rgba(55, 56, 76, 0.08)';
+    render(<NetworkImage url={`${origin}/stalled/tinted.png`} alt="Waiting" />);
+    const spinner = screen.getByRole('progressbar', { name: 'Loading Waiting' });
+    expect(getComputedStyle(spinner.parentElement as Element).backgroundColor).toBe(tint);
+    render(<NetworkImage url={`${origin}/missing/tinted.png`} alt="Gone" />);
+    const failed = await screen.findByRole('img', { name: 'Gone' });
+    expect(getComputedStyle(failed).backgroundColor).toBe(tint);
+  });
+
   it('leaves a picture whose answer cannot be read to the platform loader, within the time limit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { container } = render(

@@ -7,6 +7,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImage from '@mui/icons-material/BrokenImage';
+import { alpha } from '@mui/material/styles';
+import { Kcolor } from '../utils/colors';
 import { distanceFromViewport } from './download_scheduler';
 import { pictureLoader } from './picture_loader';
 
@@ -26,6 +28,17 @@ export interface NetworkImageProps {
   /** Colour of the spinner and the error icon, for pictures on a dark background. */
   indicatorColor?: string;
 }
+
+/** While loading and after a failure the box is tinted with the palette, so it never looks empty. */
+const placeholderBox = {
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: alpha(Kcolor.appColor, 0.08),
+} as const;
+const errorIcon = { fontSize: 40, color: alpha(Kcolor.appColor, 0.5) } as const;
 
 const measured = new WeakMap<Element, { frame: number; distance: number }>();
 
@@ -91,7 +104,7 @@ function Picture({ url, alt, fit = 'fill', indicatorColor }: NetworkImageProps) 
 
   if (state.kind === 'loading') {
     return (
-      <Box ref={boxRef} sx={box}>
+      <Box ref={boxRef} sx={placeholderBox}>
         {state.fraction === null ? (
           <CircularProgress aria-label={`Loading ${alt}`} sx={indicator} />
         ) : (
@@ -128,8 +141,8 @@ function Picture({ url, alt, fit = 'fill', indicatorColor }: NetworkImageProps) 
   }
   if (state.kind === 'failed') {
     return (
-      <Box sx={box} role="img" aria-label={alt}>
-        <BrokenImage aria-hidden color="action" sx={indicator} />
+      <Box sx={placeholderBox} role="img" aria-label={alt}>
+        <BrokenImage aria-hidden sx={{ ...errorIcon, ...indicator }} />
       </Box>
     );
   }

@@ -81,6 +81,11 @@ export function showBottomMessage(text: string): void {
   if (showing.value.bottom === null) showNextBottom();
 }
 
+/** Whether a bottom message is showing: it spans the screen's foot, where nothing may cover it. */
+export function useBottomMessageShowing(): boolean {
+  return useObservable(showing).bottom !== null;
+}
+
 const slideDown = keyframes`from { transform: translateY(-120%); } to { transform: none; }`;
 const slideUp = keyframes`from { transform: translateY(120%); } to { transform: none; }`;
 const motion = { '@media (prefers-reduced-motion: reduce)': { animation: 'none' } };
@@ -110,9 +115,11 @@ function TopMessageBar({ title, message }: { title: string; message: string }): 
         zIndex: zLayers.messages,
         padding: '14px 16px',
         borderRadius: '15px',
-        backgroundColor: 'rgba(158, 158, 158, 0.2)',
+        // Dark enough that white text keeps a contrast over 6.5:1 whatever lies beneath, from
+        // the slate top bar to a white picture, yet still translucent.
+        backgroundColor: 'rgba(50, 50, 50, 0.8)',
         backdropFilter: 'blur(7px)',
-        color: '#000000',
+        color: '#FFFFFF',
         animation: `${slideDown} 250ms ease-out`,
         ...motion,
       }}

@@ -8,6 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useBackLayer } from '../navigation/navigation';
 
 const copyLabels = { idle: 'Copy', copied: 'Copied', failed: 'Copy failed' } as const;
+/** The app's dialogs show their button texts as written, not in capitals. */
+const asWritten = { textTransform: 'none' } as const;
 
 /** The sheet itself: the text, selectable, with Copy and Close. */
 export function ShareSheet({ text, close }: { text: string; close: () => void }): ReactNode {
@@ -54,8 +56,12 @@ export function ShareSheet({ text, close }: { text: string; close: () => void })
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void copyText()}>{copyLabels[copy]}</Button>
-        <Button onClick={close}>Close</Button>
+        <Button onClick={() => void copyText()} sx={asWritten}>
+          {copyLabels[copy]}
+        </Button>
+        <Button onClick={close} sx={asWritten}>
+          Close
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -13,7 +13,13 @@ import { useObservable } from '../../../utils/use_observable';
 import { useNativeAdKeepAliveStore } from './native_keep_alive';
 import { adLabBehaviour, countAdRequest, recordPrivacy, showingAd } from '../simulated/ad_lab';
 import { openFullScreenAd } from '../simulated/full_screen_ad';
-import { CloseAdButton, TestAdCaption, TestAdMark, TestAdPage } from '../simulated/test_ad_parts';
+import {
+  CloseAdButton,
+  TestAdCaption,
+  TestAdMark,
+  TestAdPage,
+  testAdButtonHeight,
+} from '../simulated/test_ad_parts';
 
 const network = 'Audience Network';
 
@@ -70,7 +76,7 @@ function AudienceInterstitial(props: { onClose: () => void; onLearnMore: () => v
         <ActionButton
           onClick={props.onLearnMore}
           style={{
-            minHeight: 40,
+            minHeight: testAdButtonHeight,
             padding: '0 24px',
             border: 'none',
             background: '#1877F2',
@@ -251,7 +257,7 @@ function NativeTestAd(props: NativeAdViewProps & { onClick: () => void }): React
       <ActionButton
         onClick={props.onClick}
         style={{
-          minHeight: 34,
+          minHeight: testAdButtonHeight,
           border: `1px solid ${props.buttonBorderColor}`,
           background: props.buttonColor,
           color: props.buttonTitleColor,

@@ -41,6 +41,9 @@ export function TestAdMark({
   );
 }
 
+/** The least height of every button a test ad draws: a fingertip's hit area. */
+export const testAdButtonHeight = 48;
+
 /** The close control of a full-screen test ad. */
 export function CloseAdButton({
   onClick,
@@ -55,9 +58,9 @@ export function CloseAdButton({
       autoFocus
       onClick={onClick}
       style={{
-        minHeight: 40,
+        minHeight: testAdButtonHeight,
         padding: '0 14px',
-        borderRadius: 20,
+        borderRadius: testAdButtonHeight / 2,
         border: `1px solid ${tone === 'light' ? '#5F6368' : '#FFFFFF'}`,
         background: 'transparent',
         color: tone === 'light' ? '#1F1F1F' : '#FFFFFF',

@@ -14,7 +14,7 @@ import {
   showingAd,
 } from '../simulated/ad_lab';
 import { openFullScreenAd } from '../simulated/full_screen_ad';
-import { TestAdPage } from '../simulated/test_ad_parts';
+import { testAdButtonHeight, TestAdPage } from '../simulated/test_ad_parts';
 
 let initState: 'none' | 'pending' | 'ok' | 'failed' = 'none';
 let initSettled: Promise<void> = Promise.resolve();
@@ -137,9 +137,11 @@ function UnityTestVideo(props: {
 }
 
 const videoButtonStyle = {
-  minHeight: 40,
+  minHeight: testAdButtonHeight,
+  // Wide enough that the round ends leave a fingertip's square whole, even for "Skip".
+  minWidth: 88,
   padding: '0 18px',
-  borderRadius: 20,
+  borderRadius: testAdButtonHeight / 2,
   border: '1px solid #FFFFFF',
   background: 'transparent',
   color: '#FFFFFF',
