@@ -87,6 +87,8 @@ export interface BuildKind {
   adLabPanel: boolean;
   /** `globalThis.__HTTP_TIME_LIMITS__` shortens the HTTP time limits. */
   testTimeLimits: boolean;
+  /** Read-only figures for the browser tests: `globalThis.__PICTURE_MEMORY__`. */
+  testReadouts: boolean;
   /** Every setting must be given, and every address must be https (`releaseRefusal`). */
   storeSettings: boolean;
 }
@@ -99,6 +101,7 @@ export const buildKinds = {
     adLabScripting: true,
     adLabPanel: true,
     testTimeLimits: false,
+    testReadouts: false,
     storeSettings: false,
   },
   /** `npm run build:demo`: a served build that anyone can drive from a plain browser. */
@@ -108,6 +111,7 @@ export const buildKinds = {
     adLabScripting: true,
     adLabPanel: true,
     testTimeLimits: false,
+    testReadouts: false,
     storeSettings: false,
   },
   /** `npm run build:test`: the build the browser tests drive. */
@@ -117,6 +121,7 @@ export const buildKinds = {
     adLabScripting: true,
     adLabPanel: false,
     testTimeLimits: true,
+    testReadouts: true,
     storeSettings: false,
   },
   /** `npm run build`: a plain web build, nothing for debugging. */
@@ -126,6 +131,7 @@ export const buildKinds = {
     adLabScripting: false,
     adLabPanel: false,
     testTimeLimits: false,
+    testReadouts: false,
     storeSettings: false,
   },
   /** `npm run build:release`: the store build for the web, with the store's settings. */
@@ -135,6 +141,7 @@ export const buildKinds = {
     adLabScripting: false,
     adLabPanel: false,
     testTimeLimits: false,
+    testReadouts: false,
     storeSettings: true,
   },
   /** `npm run build:android`: the store build for the Android shell; only the real SDKs. */
@@ -144,6 +151,7 @@ export const buildKinds = {
     adLabScripting: false,
     adLabPanel: false,
     testTimeLimits: false,
+    testReadouts: false,
     storeSettings: true,
   },
 } as const satisfies Record<string, BuildKind>;
@@ -162,8 +170,8 @@ export function buildKindOfMode(mode: string): BuildKindName {
 
 /**
  * The `define` entries that give the app its kind's traits as `import.meta.env.SIMULATED_ADS`,
- * `AD_LAB_SCRIPTING`, `AD_LAB_PANEL` and
- * `TEST_TIME_LIMITS`. Written into each module as literals, so a branch a kind never takes
+ * `AD_LAB_SCRIPTING`, `AD_LAB_PANEL`,
+ * `TEST_TIME_LIMITS` and `TEST_READOUTS`. Written into each module as literals, so a branch a kind never takes
  * is removed, with the chunks only it imports.
  */
 export function buildKindConstants(name: BuildKindName): Record<string, string> {
@@ -173,6 +181,7 @@ export function buildKindConstants(name: BuildKindName): Record<string, string> 
     AD_LAB_SCRIPTING: kind.adLabScripting,
     AD_LAB_PANEL: kind.adLabPanel,
     TEST_TIME_LIMITS: kind.testTimeLimits,
+    TEST_READOUTS: kind.testReadouts,
   };
   return Object.fromEntries(
     Object.entries(constants).map(([key, value]) => [

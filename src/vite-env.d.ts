@@ -6,4 +6,5 @@ interface ImportMetaEnv {
   readonly AD_LAB_SCRIPTING: boolean;
   readonly AD_LAB_PANEL: boolean;
   readonly TEST_TIME_LIMITS: boolean;
+  readonly TEST_READOUTS: boolean;
 }

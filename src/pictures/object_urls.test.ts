@@ -18,9 +18,9 @@ describe('ObjectUrls', () => {
   it('keeps at most its limit, revoking the least recently used', () => {
     const freed = revoked();
     const urls = new ObjectUrls(3);
-    for (const name of ['a', 'b', 'c']) urls.remember(name, `blob:${name}`);
+    for (const name of ['a', 'b', 'c']) urls.remember(name, `blob:${name}`, 1);
     expect(urls.recall('a')).toBe('blob:a'); // a is now the latest use
-    urls.remember('d', 'blob:d');
+    urls.remember('d', 'blob:d', 1);
     expect(urls.size).toBe(3);
     expect(freed).toEqual(['blob:b']);
     expect(urls.recall('b')).toBeUndefined();
@@ -34,10 +34,10 @@ describe('ObjectUrls', () => {
   it('revokes the object URL it replaces or forgets, and no other', () => {
     const freed = revoked();
     const urls = new ObjectUrls(150);
-    urls.remember('a', 'blob:a1');
-    urls.remember('a', 'blob:a1');
-    urls.remember('a', 'blob:a2');
-    urls.remember('b', 'blob:b');
+    urls.remember('a', 'blob:a1', 1);
+    urls.remember('a', 'blob:a1', 1);
+    urls.remember('a', 'blob:a2', 1);
+    urls.remember('b', 'blob:b', 1);
     urls.forget('b');
     urls.forget('nothing');
     expect(freed).toEqual(['blob:a1', 'blob:b']);
