@@ -51,7 +51,8 @@ export class ObjectUrls {
     this.#touch(url, objectUrl);
     if (!this.#live.has(objectUrl)) this.#live.set(objectUrl, { bytes, views: 0 });
     if (earlier !== undefined && earlier !== objectUrl) this.#revokeUnlessDrawn(earlier);
-    this.#evict();
+    // Not the one just kept: its views are about to draw it.
+    this.#evict(url);
   }
 
   forget(url: string): void {
@@ -91,12 +92,12 @@ export class ObjectUrls {
     URL.revokeObjectURL(objectUrl);
   }
 
-  #evict(): void {
+  #evict(keep?: string): void {
     let bytes = this.bytesHeld;
     for (const [url, objectUrl] of this.#byAddress) {
       if (this.#byAddress.size <= this.limit && bytes <= this.byteLimit) return;
       const live = this.#live.get(objectUrl);
-      if (live !== undefined && live.views > 0) continue;
+      if (url === keep || (live !== undefined && live.views > 0)) continue;
       this.#byAddress.delete(url);
       this.#revokeUnlessDrawn(objectUrl);
       bytes -= live?.bytes ?? 0;
