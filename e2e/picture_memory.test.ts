@@ -111,7 +111,25 @@ it('scrolls the catalogue of large pictures holding at most 24 MB of them', asyn
   for (let step = 0; step < 200; step++) {
     // The rows the last scroll brought into view are drawn in the frames after it.
     await page.waitForTimeout(150);
-    await expect.poll(() => pictureSpinners.count(), { timeout: 20_000 }).toBe(0).catch(async (e) => { console.info('STUCK', step, await pictureSpinners.evaluateAll((b) => b.map((x) => x.getAttribute('aria-label') + ' ' + x.closest('[data-index]')?.getAttribute('data-index')))); await screenshot(page, 'stuck'); throw e; });
+    await expect
+      .poll(() => pictureSpinners.count(), { timeout: 20_000 })
+      .toBe(0)
+      .catch(async (e) => {
+        console.info(
+          'STUCK',
+          step,
+          await pictureSpinners.evaluateAll((b) =>
+            b.map(
+              (x) =>
+                x.getAttribute('aria-label') +
+                ' ' +
+                x.closest('[data-index]')?.getAttribute('data-index'),
+            ),
+          ),
+        );
+        await screenshot(page, 'stuck');
+        throw e;
+      });
     const inView = await list
       .locator('img[src^="blob:"]')
       .evaluateAll((imgs) =>
