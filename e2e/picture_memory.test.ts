@@ -85,7 +85,9 @@ async function processMemory(page: Page): Promise<Record<string, number>> {
 }
 
 function bytesHeld(page: Page): Promise<number> {
-  return page.evaluate(() => globalThis.__PICTURE_MEMORY__ ?? NaN);
+  return page.evaluate(
+    () => (globalThis as { __PICTURE_MEMORY__?: number }).__PICTURE_MEMORY__ ?? NaN,
+  );
 }
 
 it('scrolls the catalogue of large pictures holding at most 24 MB of them', async () => {
@@ -111,28 +113,10 @@ it('scrolls the catalogue of large pictures holding at most 24 MB of them', asyn
   for (let step = 0; step < 200; step++) {
     // The rows the last scroll brought into view are drawn in the frames after it.
     await page.waitForTimeout(150);
-    await expect
-      .poll(() => pictureSpinners.count(), { timeout: 20_000 })
-      .toBe(0)
-      .catch(async (e) => {
-        console.info(
-          'STUCK',
-          step,
-          await pictureSpinners.evaluateAll((b) =>
-            b.map(
-              (x) =>
-                x.getAttribute('aria-label') +
-                ' ' +
-                x.closest('[data-index]')?.getAttribute('data-index'),
-            ),
-          ),
-        );
-        await screenshot(page, 'stuck');
-        throw e;
-      });
+    await expect.poll(() => pictureSpinners.count(), { timeout: 20_000 }).toBe(0);
     const inView = await list
       .locator('img[src^="blob:"]')
-      .evaluateAll((imgs) =>
+      .evaluateAll((imgs: HTMLImageElement[]) =>
         imgs.map((img) => `${img.closest('[data-index]')?.getAttribute('data-index')} ${img.alt}`),
       );
     for (const card of inView) drawn.add(card);
