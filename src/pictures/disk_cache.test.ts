@@ -1,3 +1,4 @@
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { MemoryCacheStorage } from '../testing/memory_cache_storage';
 import { pngHead } from '../testing/picture_headers';
@@ -203,6 +204,28 @@ describe('PictureDisk', () => {
     ).toBe(false);
     expect(opened.bytesHeld).toBe(0);
     expect(cache.entries.size).toBe(0);
+  });
+
+  it('keeps a renewal made while a use was being recorded', async () => {
+    const { disk: opened, clock, storage } = disk();
+    const url = `${origin}/a.png`;
+    await opened.store(url, picture(100), { etag: '"v1"', lastModified: null });
+    clock.now += 8 * 24 * 60 * 60 * 1000;
+    const cache = await storage.open(pictureCacheName);
+    // The use's write is slow: it reaches the disk only after the renewal has settled, or
+    // after a while where the renewal waits for it.
+    const put = cache.put.bind(cache);
+    let renewal: Promise<boolean> | undefined;
+    cache.put = async (key, response) => {
+      cache.put = put;
+      await Promise.race([renewal, realDelay(100)]);
+      return put(key, response);
+    };
+    const use = opened.used(url);
+    renewal = opened.renewed(url, { etag: '"v1"', lastModified: null });
+    await Promise.all([use, renewal]);
+    const next = new PictureDisk(storage, origin, () => clock.now, 1000);
+    expect(await next.read(url)).toMatchObject({ stale: false });
   });
 
   it('keeps a renewal that a use recorded afterwards would have undone', async () => {
