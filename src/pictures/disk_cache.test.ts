@@ -215,15 +215,15 @@ describe('PictureDisk', () => {
     // The use's write is slow: it reaches the disk only after the renewal has settled, or
     // after a while where the renewal waits for it.
     const put = cache.put.bind(cache);
-    let renewal: Promise<boolean> | undefined;
+    const renewal: { done?: Promise<boolean> } = {};
     cache.put = async (key, response) => {
       cache.put = put;
-      await Promise.race([renewal, realDelay(100)]);
+      await Promise.race([renewal.done, realDelay(100)]);
       return put(key, response);
     };
     const use = opened.used(url);
-    renewal = opened.renewed(url, { etag: '"v1"', lastModified: null });
-    await Promise.all([use, renewal]);
+    renewal.done = opened.renewed(url, { etag: '"v1"', lastModified: null });
+    await Promise.all([use, renewal.done]);
     const next = new PictureDisk(storage, origin, () => clock.now, 1000);
     expect(await next.read(url)).toMatchObject({ stale: false });
   });
