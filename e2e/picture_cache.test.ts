@@ -2,8 +2,9 @@
  * The disk cache of pictures as the next launch finds it: entries spoilt on disk are fetched
  * once more and shown, and what an older build or another origin left behind is deleted.
  */
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { cataloguePage, screenshot, server, stackUrls } from './harness';
+import { cataloguePage, screenshot, server, stackUrls, type ModRecord } from './harness';
 import { cardPicture, openHome } from './steps';
 
 const currentCache = 'zarvo-images-v1';
@@ -84,3 +85,91 @@ it('heals spoilt entries at the next launch, and deletes older caches and other 
   // The entries hold whole pictures again.
   for (const size of left.sizes) expect(size).toBeGreaterThan(1000);
 });
+
+/** Starts the app and waits until the first two cards have drawn their pictures. */
+async function twoPictures() {
+  const records = (await cataloguePage(0)).slice(0, 2);
+  const urls = records.map(
+    (mod) => `${stackUrls().baseUrl}/images/${encodeURIComponent(mod.images ?? '')}`,
+  );
+  const phone = await openHome();
+  await drawnWidths(phone.page, records);
+  await expect
+    .poll(() =>
+      phone.page.evaluate(
+        async ({ name, wanted }) => {
+          const cache = await caches.open(name);
+          return (await Promise.all(wanted.map((url) => cache.match(url)))).every(Boolean);
+        },
+        { name: currentCache, wanted: urls },
+      ),
+    )
+    .toBe(true);
+  return { page: phone.page, records, urls };
+}
+
+/** The natural widths of the cards' pictures, once each is drawn. */
+async function drawnWidths(page: Page, records: ModRecord[]): Promise<number[]> {
+  return Promise.all(
+    records.map(async (mod) => {
+      const img = cardPicture(page, mod.name).and(page.locator('img'));
+      await img.waitFor({ timeout: 15_000 });
+      await expect
+        .poll(() => img.evaluate((picture: HTMLImageElement) => picture.complete))
+        .toBe(true);
+      return img.evaluate((picture: HTMLImageElement) => picture.naturalWidth);
+    }),
+  );
+}
+
+async function pictureRequests(): Promise<string[]> {
+  return (await server.requests())
+    .filter((request) => request.url.includes('/images/'))
+    .map((request) => request.url);
+}
+
+it('draws the stored pictures from their own bytes at the next launch, asking for none', async () => {
+  const { page, records } = await twoPictures();
+  await server.clearRequests();
+  await page.reload();
+  expect(await drawnWidths(page, records)).toEqual([480, 480]);
+  expect(await pictureRequests()).toEqual([]);
+});
+
+it.each([
+  ['damaged in its middle (its digest as it was)', 'damaged'],
+  ['whole to every check and with its own digest, but undrawable', 'undrawable'],
+] as const)(
+  'downloads a stored picture %s again at the next launch, and draws it',
+  async (_case, spoilt) => {
+    const { page, records, urls } = await twoPictures();
+    await page.evaluate(
+      async ({ name, url, spoilt }) => {
+        const cache = await caches.open(name);
+        const kept = await cache.match(url);
+        if (kept === undefined) throw new Error('stored');
+        const whole = new Uint8Array(await kept.arrayBuffer());
+        const headers = new Headers(kept.headers);
+        let bytes = whole.slice();
+        if (spoilt === 'damaged') {
+          bytes.fill(0x5a, 64, bytes.length - 12);
+        } else {
+          // The PNG's signature, its header and its end, and no pixels between: every check
+          // passes (its digest is its own), but nothing can draw it.
+          bytes = new Uint8Array([...whole.subarray(0, 33), ...whole.subarray(-12)]);
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          const hex = Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+          headers.set('X-Digest', hex);
+          headers.set('Content-Length', String(bytes.length));
+        }
+        await cache.put(url, new Response(bytes, { status: 200, headers }));
+      },
+      { name: currentCache, url: urls[0], spoilt },
+    );
+    await server.clearRequests();
+    await page.reload();
+    expect(await drawnWidths(page, records)).toEqual([480, 480]);
+    expect(await pictureRequests()).toEqual([new URL(urls[0]).pathname]);
+    await screenshot(page, `picture-cache-${spoilt}`);
+  },
+);

@@ -120,6 +120,8 @@ export interface BuildKind {
   adLabPanel: boolean;
   /** `globalThis.__HTTP_TIME_LIMITS__` shortens the HTTP time limits. */
   testTimeLimits: boolean;
+  /** Read-only figures for the browser tests: `globalThis.__PICTURE_MEMORY__`. */
+  testReadouts: boolean;
   /** Every setting must be given, and every address must be https (`releaseRefusal`). */
   storeSettings: boolean;
 }
@@ -132,6 +134,7 @@ export const buildKinds = {
     adLabScripting: true,
     adLabPanel: true,
     testTimeLimits: false,
+    testReadouts: false,
     storeSettings: false,
   },
   /** `npm run build:demo`: a served build that anyone can drive from a plain browser. */
@@ -141,6 +144,7 @@ export const buildKinds = {
     adLabScripting: true,
     adLabPanel: true,
     testTimeLimits: false,
+    testReadouts: false,
     storeSettings: false,
   },
   /** `npm run build:test`: the build the browser tests drive. */
@@ -150,6 +154,7 @@ export const buildKinds = {
     adLabScripting: true,
     adLabPanel: false,
     testTimeLimits: true,
+    testReadouts: true,
     storeSettings: false,
   },
   /** `npm run build`: a plain web build, nothing for debugging. */
@@ -159,6 +164,7 @@ export const buildKinds = {
     adLabScripting: false,
     adLabPanel: false,
     testTimeLimits: false,
+    testReadouts: false,
     storeSettings: false,
   },
   /** `npm run build:release`: the store build for the web, with the store's settings. */
@@ -168,6 +174,7 @@ export const buildKinds = {
     adLabScripting: false,
     adLabPanel: false,
     testTimeLimits: false,
+    testReadouts: false,
     storeSettings: true,
   },
   /** `npm run build:android`: the store build for the Android shell; only the real SDKs. */
@@ -177,6 +184,7 @@ export const buildKinds = {
     adLabScripting: false,
     adLabPanel: false,
     testTimeLimits: false,
+    testReadouts: false,
     storeSettings: true,
   },
 } as const satisfies Record<string, BuildKind>;
@@ -196,7 +204,7 @@ export function buildKindOfMode(mode: string): BuildKindName {
 /**
  * The `define` entries that give the app its kind's traits as `import.meta.env.SIMULATED_ADS`,
  * `AD_LAB_SCRIPTING`, `AD_LAB_PANEL`,
- * `TEST_TIME_LIMITS` and `UNITY_TEST_MODE`. Written into each module as literals, so a branch a kind never takes
+ * `TEST_TIME_LIMITS`, `TEST_READOUTS` and `UNITY_TEST_MODE`. Written into each module as literals, so a branch a kind never takes
  * is removed, with the chunks only it imports.
  */
 export function buildKindConstants(name: BuildKindName): Record<string, string> {
@@ -206,6 +214,7 @@ export function buildKindConstants(name: BuildKindName): Record<string, string> 
     AD_LAB_SCRIPTING: kind.adLabScripting,
     AD_LAB_PANEL: kind.adLabPanel,
     TEST_TIME_LIMITS: kind.testTimeLimits,
+    TEST_READOUTS: kind.testReadouts,
     // Store builds ask Unity for real ads; every other kind for its test ads.
     UNITY_TEST_MODE: !kind.storeSettings,
   };

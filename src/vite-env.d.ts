@@ -6,5 +6,6 @@ interface ImportMetaEnv {
   readonly AD_LAB_SCRIPTING: boolean;
   readonly AD_LAB_PANEL: boolean;
   readonly TEST_TIME_LIMITS: boolean;
+  readonly TEST_READOUTS: boolean;
   readonly UNITY_TEST_MODE: boolean;
 }

@@ -1,3 +1,4 @@
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { MemoryCacheStorage } from '../testing/memory_cache_storage';
 import { pngHead } from '../testing/picture_headers';
@@ -86,7 +87,7 @@ describe('PictureDisk', () => {
     clock.now += 1000;
     const a = await first.read(`${origin}/a.png`);
     if (a === undefined) throw new Error('a is stored');
-    await first.used(`${origin}/a.png`, a);
+    await first.used(`${origin}/a.png`);
 
     const next = new PictureDisk(storage, origin, () => clock.now, 1000);
     await next.store(`${origin}/d.png`, picture(300), noValidators);
@@ -148,5 +149,96 @@ describe('PictureDisk', () => {
     expect(await opened.open()).toBeNull();
     await opened.store(`${origin}/a.png`, picture(100), noValidators);
     expect(await opened.read(`${origin}/a.png`)).toBeUndefined();
+  });
+
+  it('makes room where the storage refuses a write for want of space, and leaves nothing half-written', async () => {
+    const storage = new MemoryCacheStorage(1000);
+    const { disk: opened, clock } = disk(storage, 10_000);
+    for (const name of ['a', 'b', 'c']) {
+      clock.now += 1000;
+      await opened.store(`${origin}/${name}.png`, picture(300), noValidators);
+    }
+    clock.now += 1000;
+    const d = picture(300);
+    await opened.store(`${origin}/d.png`, d, noValidators);
+
+    expect(['a', 'b', 'c', 'd'].map((name) => opened.holds(`${origin}/${name}.png`))).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    const cache = await storage.open(pictureCacheName);
+    expect([...cache.entries.keys()].sort()).toEqual(
+      ['b', 'c', 'd'].map((n) => `${origin}/${n}.png`),
+    );
+    const kept = await opened.read(`${origin}/d.png`);
+    expect(new Uint8Array(await (kept?.bytes ?? new Blob()).arrayBuffer())).toEqual(
+      new Uint8Array(await d.arrayBuffer()),
+    );
+
+    // Larger than the whole storage: refused even when empty, and nothing of it kept.
+    await opened.store(`${origin}/e.png`, picture(1200), noValidators);
+    expect(opened.holds(`${origin}/e.png`)).toBe(false);
+    expect(cache.entries.has(`${origin}/e.png`)).toBe(false);
+  });
+
+  it.each([
+    ['one bit flipped', (body: Uint8Array) => void (body[150] ^= 0x10)],
+    ['its middle overwritten', (body: Uint8Array) => void body.fill(0x5a, 100, 200)],
+    ['no digest (an older build stored it)', undefined],
+  ])('deletes an entry with %s when it is read, or renewed', async (_case, damage) => {
+    const { disk: opened, storage } = disk();
+    const cache = await storage.open(pictureCacheName);
+    for (const name of ['read', 'renewed']) {
+      const url = `${origin}/${name}.png`;
+      await opened.store(url, picture(300), { etag: '"v1"', lastModified: null });
+      const kept = cache.entries.get(url);
+      if (kept === undefined) throw new Error('stored');
+      if (damage === undefined) kept.headers.delete('X-Digest');
+      else damage(new Uint8Array(kept.body));
+    }
+    expect(await opened.read(`${origin}/read.png`)).toBeUndefined();
+    expect(
+      await opened.renewed(`${origin}/renewed.png`, { etag: '"v1"', lastModified: null }),
+    ).toBe(false);
+    expect(opened.bytesHeld).toBe(0);
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it('keeps a renewal made while a use was being recorded', async () => {
+    const { disk: opened, clock, storage } = disk();
+    const url = `${origin}/a.png`;
+    await opened.store(url, picture(100), { etag: '"v1"', lastModified: null });
+    clock.now += 8 * 24 * 60 * 60 * 1000;
+    const cache = await storage.open(pictureCacheName);
+    // The use's write is slow: it reaches the disk only after the renewal has settled, or
+    // after a while where the renewal waits for it.
+    const put = cache.put.bind(cache);
+    const renewal: { done?: Promise<boolean> } = {};
+    cache.put = async (key, response) => {
+      cache.put = put;
+      await Promise.race([renewal.done, realDelay(100)]);
+      return put(key, response);
+    };
+    const use = opened.used(url);
+    renewal.done = opened.renewed(url, { etag: '"v1"', lastModified: null });
+    await Promise.all([use, renewal.done]);
+    const next = new PictureDisk(storage, origin, () => clock.now, 1000);
+    expect(await next.read(url)).toMatchObject({ stale: false });
+  });
+
+  it('keeps a renewal that a use recorded afterwards would have undone', async () => {
+    const { disk: opened, clock, storage } = disk();
+    const url = `${origin}/a.png`;
+    await opened.store(url, picture(100), { etag: '"v1"', lastModified: null });
+    clock.now += 8 * 24 * 60 * 60 * 1000;
+    expect(await opened.read(url)).toMatchObject({ stale: true });
+    // The renewal and the use, both under way at once, as the loader starts them.
+    const renewal = opened.renewed(url, { etag: '"v1"', lastModified: null });
+    const use = opened.used(url);
+    await Promise.all([renewal, use]);
+    const next = new PictureDisk(storage, origin, () => clock.now, 1000);
+    expect(await next.read(url)).toMatchObject({ stale: false });
   });
 });

@@ -6,8 +6,9 @@
  * - It holds at most `diskByteLimit` bytes; past that, the least recently used entries go.
  * - An entry stored more than `revalidateAfterMs` ago is stale: shown, and asked for again.
  *
- * What is stored is checked by the caller (status 200, a picture that decodes); what is read
- * back is checked again, since the disk can hold anything.
+ * What is stored is checked by the caller (status 200, a picture that decodes) and kept with
+ * its SHA-256; what is read back must match it, and is checked again by the caller, since the
+ * disk can hold anything.
  */
 
 /** The parts of the platform's CacheStorage used here. */
@@ -58,6 +59,20 @@ interface Entry {
 
 const storedAtHeader = 'X-Stored-At';
 const usedAtHeader = 'X-Used-At';
+const digestHeader = 'X-Digest';
+
+/**
+ * The SHA-256 of `body`, in hex. Cache Storage, like `crypto.subtle`, exists only in a secure
+ * context, so wherever there is a disk there is a digest.
+ */
+async function digestOf(body: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
 
 function timeHeader(response: Response, name: string): number {
   const value = Number(response.headers.get(name));
@@ -67,6 +82,8 @@ function timeHeader(response: Response, name: string): number {
 export class PictureDisk {
   #opened: Promise<PictureCache | null> | undefined;
   readonly #entries = new Map<string, Entry>();
+  /** The last write of each address still under way. */
+  readonly #turns = new Map<string, Promise<void>>();
 
   constructor(
     private readonly storage: PictureCacheStorage | undefined,
@@ -133,28 +150,40 @@ export class PictureDisk {
     return this.#entries.has(url);
   }
 
-  /** The stored answer for `url`, counted as a use; undefined when none is held. */
+  /**
+   * The stored answer for `url`, counted as a use; undefined when none is held. An entry whose
+   * bytes do not match the digest stored with them (or that has none) is deleted: damage
+   * anywhere in it, even one bit, is met before anything of it is shown.
+   */
   async read(url: string): Promise<StoredPicture | undefined> {
     const cache = await this.open();
     const entry = this.#entries.get(url);
     if (cache === null || entry === undefined) return undefined;
+    const stored = await this.#whole(cache, url);
+    if (stored !== undefined) entry.usedAt = this.now();
+    return stored;
+  }
+
+  async #whole(cache: PictureCache, url: string): Promise<StoredPicture | undefined> {
     try {
       const response = await cache.match(url);
       if (response === undefined) {
         this.#entries.delete(url);
         return undefined;
       }
+      const body = await response.arrayBuffer();
+      if (response.headers.get(digestHeader) !== (await digestOf(body))) {
+        await this.drop(url);
+        return undefined;
+      }
       const storedAt = timeHeader(response, storedAtHeader);
-      const validators = {
-        etag: response.headers.get('ETag'),
-        lastModified: response.headers.get('Last-Modified'),
-      };
-      const bytes = await response.blob();
-      entry.usedAt = this.now();
       return {
         status: response.status,
-        bytes,
-        validators,
+        bytes: new Blob([body], { type: response.headers.get('Content-Type') ?? '' }),
+        validators: {
+          etag: response.headers.get('ETag'),
+          lastModified: response.headers.get('Last-Modified'),
+        },
         storedAt,
         stale: this.now() - storedAt > revalidateAfterMs,
       };
@@ -165,45 +194,123 @@ export class PictureDisk {
 
   /** Keeps a checked picture; a full disk only costs a download next time. */
   store(url: string, bytes: Blob, validators: Validators): Promise<void> {
-    return this.#put(url, bytes, validators, this.now());
+    return this.#inTurn(url, async () => {
+      await this.#put(url, await bytes.arrayBuffer(), bytes.type, validators, this.now());
+    });
   }
 
-  /** A stored picture passed its checks and is shown: its use is kept for the next run. */
-  used(url: string, stored: StoredPicture): Promise<void> {
-    return this.#put(url, stored.bytes, stored.validators, stored.storedAt);
+  /**
+   * A stored picture passed its checks and is shown: its use is kept for the next run. What
+   * is on disk when the turn comes is kept as it is, a renewal that came first included.
+   */
+  used(url: string): Promise<void> {
+    return this.#inTurn(url, async () => {
+      const cache = await this.open();
+      if (cache === null || !this.#entries.has(url)) return;
+      const response = await cache.match(url).catch(() => undefined);
+      if (response === undefined) return;
+      const headers = new Headers(response.headers);
+      headers.set(usedAtHeader, String(this.now()));
+      await this.#write(cache, url, await response.arrayBuffer(), headers);
+    });
   }
 
-  async #put(url: string, bytes: Blob, validators: Validators, storedAt: number): Promise<void> {
+  /**
+   * The server said the stored picture is still the one: it counts as stored now. Only an
+   * entry that is still whole is renewed; false when there was none (a damaged one is deleted).
+   */
+  renewed(url: string, validators: Validators): Promise<boolean> {
+    return this.#inTurn(url, async () => {
+      const cache = await this.open();
+      if (cache === null || !this.#entries.has(url)) return false;
+      const stored = await this.#whole(cache, url);
+      if (stored === undefined || stored.status !== 200) return false;
+      const body = await stored.bytes.arrayBuffer();
+      await this.#put(
+        url,
+        body,
+        stored.bytes.type,
+        {
+          etag: validators.etag ?? stored.validators.etag,
+          lastModified: validators.lastModified ?? stored.validators.lastModified,
+        },
+        this.now(),
+      );
+      return this.#entries.has(url);
+    });
+  }
+
+  /** Runs `work` after every earlier write of `url`: no write puts back what a later one set. */
+  #inTurn<T>(url: string, work: () => Promise<T>): Promise<T> {
+    const earlier = this.#turns.get(url) ?? Promise.resolve();
+    const turn = earlier.then(work);
+    const settled = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#turns.set(url, settled);
+    void settled.then(() => {
+      if (this.#turns.get(url) === settled) this.#turns.delete(url);
+    });
+    return turn;
+  }
+
+  async #put(
+    url: string,
+    body: ArrayBuffer,
+    type: string,
+    validators: Validators,
+    storedAt: number,
+  ): Promise<void> {
     const cache = await this.open();
-    if (cache === null || !this.#ours(url) || bytes.size > this.byteLimit) return;
-    const now = this.now();
+    if (cache === null || !this.#ours(url) || body.byteLength > this.byteLimit) return;
     const headers = new Headers({
-      'Content-Type': bytes.type,
-      'Content-Length': String(bytes.size),
+      'Content-Type': type,
+      'Content-Length': String(body.byteLength),
       [storedAtHeader]: String(storedAt),
-      [usedAtHeader]: String(now),
+      [usedAtHeader]: String(this.now()),
+      [digestHeader]: await digestOf(body),
     });
     if (validators.etag !== null) headers.set('ETag', validators.etag);
     if (validators.lastModified !== null) headers.set('Last-Modified', validators.lastModified);
-    try {
-      // The bytes, not the Blob: a Blob of another realm would be stored as its name.
-      const body = await bytes.arrayBuffer();
-      await cache.put(url, new Response(body, { status: 200, headers }));
-      this.#entries.set(url, { bytes: bytes.size, usedAt: now });
-      await this.#evict(cache);
-    } catch {
-      // Not kept: the picture is shown regardless.
+    await this.#write(cache, url, body, headers);
+  }
+
+  /**
+   * Puts the answer in, making room where the platform refuses it for want of space: the
+   * least recently used entries go until it fits or none is left. One that is not kept is
+   * deleted whole, so that no half-written entry is left behind.
+   */
+  async #write(cache: PictureCache, url: string, body: ArrayBuffer, headers: Headers) {
+    for (;;) {
+      try {
+        await cache.put(url, new Response(body, { status: 200, headers }));
+        this.#entries.set(url, {
+          bytes: body.byteLength,
+          usedAt: Number(headers.get(usedAtHeader)),
+        });
+        await this.#evict(cache);
+        return;
+      } catch (error) {
+        this.#entries.delete(url);
+        await cache.delete(url).catch(() => false);
+        if (!isQuotaError(error) || !(await this.#makeRoom(cache, body.byteLength))) return;
+      }
     }
   }
 
-  /** The server said the stored picture is still the one: it counts as stored now. */
-  async renewed(url: string, validators: Validators): Promise<void> {
-    const stored = await this.read(url);
-    if (stored === undefined) return;
-    await this.store(url, stored.bytes, {
-      etag: validators.etag ?? stored.validators.etag,
-      lastModified: validators.lastModified ?? stored.validators.lastModified,
-    });
+  /** Evicts the least recently used entries, `bytes` of them; false when none was held. */
+  async #makeRoom(cache: PictureCache, bytes: number): Promise<boolean> {
+    const oldestFirst = [...this.#entries].sort(([, a], [, b]) => a.usedAt - b.usedAt);
+    if (oldestFirst.length === 0) return false;
+    let freed = 0;
+    for (const [url, entry] of oldestFirst) {
+      if (freed >= bytes) break;
+      freed += entry.bytes;
+      this.#entries.delete(url);
+      await cache.delete(url).catch(() => false);
+    }
+    return true;
   }
 
   /** Deletes the entry for `url` (it failed its checks). */

@@ -93,6 +93,15 @@ function Picture({ url, alt, fit = 'fill', indicatorColor }: NetworkImageProps) 
     });
   }, [url, waiting]);
 
+  const drawn = state.kind === 'ready' ? state.objectUrl : null;
+  // Kept in memory while it is drawn; one let go of before this view drew it loads again.
+  useLayoutEffect(() => {
+    if (drawn === null) return;
+    const release = pictureLoader.show(url, drawn);
+    if (release === null) setState({ kind: 'loading', fraction: null });
+    return release ?? undefined;
+  }, [url, drawn]);
+
   const box = {
     width: '100%',
     height: '100%',

@@ -18,9 +18,9 @@ describe('ObjectUrls', () => {
   it('keeps at most its limit, revoking the least recently used', () => {
     const freed = revoked();
     const urls = new ObjectUrls(3);
-    for (const name of ['a', 'b', 'c']) urls.remember(name, `blob:${name}`);
+    for (const name of ['a', 'b', 'c']) urls.remember(name, `blob:${name}`, 1);
     expect(urls.recall('a')).toBe('blob:a'); // a is now the latest use
-    urls.remember('d', 'blob:d');
+    urls.remember('d', 'blob:d', 1);
     expect(urls.size).toBe(3);
     expect(freed).toEqual(['blob:b']);
     expect(urls.recall('b')).toBeUndefined();
@@ -34,13 +34,62 @@ describe('ObjectUrls', () => {
   it('revokes the object URL it replaces or forgets, and no other', () => {
     const freed = revoked();
     const urls = new ObjectUrls(150);
-    urls.remember('a', 'blob:a1');
-    urls.remember('a', 'blob:a1');
-    urls.remember('a', 'blob:a2');
-    urls.remember('b', 'blob:b');
+    urls.remember('a', 'blob:a1', 1);
+    urls.remember('a', 'blob:a1', 1);
+    urls.remember('a', 'blob:a2', 1);
+    urls.remember('b', 'blob:b', 1);
     urls.forget('b');
     urls.forget('nothing');
     expect(freed).toEqual(['blob:a1', 'blob:b']);
     expect(urls.recall('a')).toBe('blob:a2');
+  });
+
+  it('keeps at most its bytes, revoking the least recently shown, never one a view draws', () => {
+    const freed = revoked();
+    const urls = new ObjectUrls(150, 1000);
+    urls.remember('a', 'blob:a', 400);
+    urls.remember('b', 'blob:b', 400);
+    const drawing = urls.show('a', 'blob:a');
+    urls.remember('c', 'blob:c', 400);
+    // a is the oldest but drawn: b goes in its place.
+    expect(freed).toEqual(['blob:b']);
+    expect(urls.bytesHeld).toBe(800);
+    urls.remember('d', 'blob:d', 400);
+    expect(freed).toEqual(['blob:b', 'blob:c']);
+    drawing?.();
+    // No longer drawn, and now the least recently shown: the next to go.
+    urls.remember('e', 'blob:e', 400);
+    expect(freed).toEqual(['blob:b', 'blob:c', 'blob:a']);
+    expect(urls.bytesHeld).toBe(800);
+    expect(urls.show('a', 'blob:a')).toBeNull();
+  });
+
+  it('holds more than its bytes while every other picture held is drawn, the newest included', () => {
+    const freed = revoked();
+    const urls = new ObjectUrls(150, 1000);
+    const releases = ['a', 'b', 'c'].map((name) => {
+      urls.remember(name, `blob:${name}`, 600);
+      return urls.show(name, `blob:${name}`);
+    });
+    expect(freed).toEqual([]);
+    expect(urls.bytesHeld).toBe(1800);
+    releases.forEach((release) => release?.());
+    expect(freed).toEqual(['blob:a', 'blob:b']);
+    expect(urls.bytesHeld).toBe(600);
+  });
+
+  it('keeps a replaced picture while a view still draws it, and revokes it when it leaves', () => {
+    const freed = revoked();
+    const urls = new ObjectUrls(150, 1000);
+    urls.remember('a', 'blob:a1', 300);
+    const drawing = urls.show('a', 'blob:a1');
+    urls.remember('a', 'blob:a2', 300);
+    expect(freed).toEqual([]);
+    expect(urls.bytesHeld).toBe(600);
+    drawing?.();
+    drawing?.();
+    expect(freed).toEqual(['blob:a1']);
+    expect(urls.recall('a')).toBe('blob:a2');
+    expect(urls.bytesHeld).toBe(300);
   });
 });

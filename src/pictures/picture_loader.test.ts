@@ -1,5 +1,6 @@
 /// <reference types="node" />
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 import { MemoryCacheStorage } from '../testing/memory_cache_storage';
@@ -9,10 +10,22 @@ import { DownloadScheduler } from './download_scheduler';
 import { ObjectUrls } from './object_urls';
 import { PictureLoader, type Loaded } from './picture_loader';
 
-// jsdom has no object URLs; the loader only needs a unique address per picture.
+// jsdom has no object URLs: each gets a unique address, and the bytes behind it are kept
+// for the tests to read.
 let objectUrls = 0;
-URL.createObjectURL = () => `blob:picture-${++objectUrls}`;
+const behind = new Map<string, Blob>();
+URL.createObjectURL = (object: Blob | MediaSource) => {
+  const objectUrl = `blob:picture-${++objectUrls}`;
+  if (object instanceof Blob) behind.set(objectUrl, object);
+  return objectUrl;
+};
 URL.revokeObjectURL = () => undefined;
+
+/** The bytes a view would draw. */
+async function drawn(loaded: Loaded | 'failed' | undefined): Promise<Uint8Array | undefined> {
+  if (loaded === undefined || loaded === 'failed' || loaded.kind !== 'object') return undefined;
+  return new Uint8Array((await behind.get(loaded.objectUrl)?.arrayBuffer()) ?? new ArrayBuffer(0));
+}
 
 function pictureBytes(width: number, height: number, fill: number): Uint8Array<ArrayBuffer> {
   return pngFile(width, height, 1000, fill);
@@ -29,6 +42,8 @@ interface Seen {
 let seen: Seen[] = [];
 /** Answers the test holds back: path → the open answer. */
 const held = new Map<string, ServerResponse>();
+/** Requests seen so far by path, for answers that change from one request to the next. */
+const times = new Map<string, number>();
 let server: LoopbackServer;
 
 beforeAll(async () => {
@@ -36,6 +51,7 @@ beforeAll(async () => {
     const path = request.url ?? '';
     seen.push({ path, headers: request.headers });
     const [, kind] = path.split('/');
+    times.set(path, (times.get(path) ?? 0) + 1);
     if (kind === 'held') {
       held.set(path, response);
     } else if (kind === 'status') {
@@ -46,6 +62,12 @@ beforeAll(async () => {
     } else if (kind === 'no-conditional' && request.headers['if-none-match'] !== undefined) {
       // A server that refuses what it does not know: the request fails, as CORS would fail it.
       request.socket.destroy();
+    } else if (kind === 'unchanged' && request.headers['if-none-match'] !== undefined) {
+      response.writeHead(304, { ETag: request.headers['if-none-match'] }).end();
+    } else if (kind === 'flaky' && times.get(path) === 1) {
+      response.writeHead(500).end();
+    } else if (kind === 'short') {
+      response.writeHead(200, { 'Content-Type': 'image/png' }).end(newerPicture.subarray(0, 900));
     } else if (kind === 'html') {
       response.writeHead(200, { 'Content-Type': 'image/png' }).end('<html>no picture</html>');
     } else {
@@ -70,18 +92,26 @@ beforeEach(() => {
 });
 
 /** A loader of its own, as a fresh run of the app would have, over `storage`. */
-function loader(storage: MemoryCacheStorage, now = () => Date.now()) {
+function loader(
+  storage: MemoryCacheStorage,
+  now = () => Date.now(),
+  scheduler = new DownloadScheduler(),
+) {
   const disk = new PictureDisk(storage, server.origin, now);
   return {
     disk,
-    loader: new PictureLoader({ disk, urls: new ObjectUrls(), scheduler: new DownloadScheduler() }),
+    loader: new PictureLoader({ disk, urls: new ObjectUrls(), scheduler }),
   };
 }
 
-/** What one view of `url` is told. */
-function view(pictures: PictureLoader, url: string): Promise<Loaded | 'failed'> {
+/** What one view of `url` is told; `leave` is its leave operation. */
+function view(
+  pictures: PictureLoader,
+  url: string,
+  leave: { now?: () => void } = {},
+): Promise<Loaded | 'failed'> {
   return new Promise((resolve) => {
-    pictures.watch(url, {
+    leave.now = pictures.watch(url, {
       distance: () => 0,
       progress: () => undefined,
       loaded: resolve,
@@ -97,6 +127,29 @@ async function stored(storage: MemoryCacheStorage, url: string): Promise<Uint8Ar
 
 async function plant(storage: MemoryCacheStorage, url: string, answer: Response): Promise<void> {
   await (await storage.open(pictureCacheName)).put(url, answer);
+}
+
+/** Stores `bytes` for `url` as a run of the app at `now` would, with their digest. */
+async function storeAt(
+  storage: MemoryCacheStorage,
+  url: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  now: number,
+  etag: string | null = null,
+): Promise<void> {
+  const disk = new PictureDisk(storage, server.origin, () => now);
+  await disk.store(url, new Blob([bytes], { type: 'image/png' }), { etag, lastModified: null });
+}
+
+/** The stored bytes of `url`, changed in place by `damage`; the digest stays as it was. */
+async function damageStored(
+  storage: MemoryCacheStorage,
+  url: string,
+  damage: (body: Uint8Array) => void,
+): Promise<void> {
+  const kept = (await storage.open(pictureCacheName)).entries.get(url);
+  if (kept === undefined) throw new Error(`nothing stored for ${url}`);
+  damage(new Uint8Array(kept.body));
 }
 
 describe('PictureLoader: what is stored', () => {
@@ -174,6 +227,10 @@ describe('PictureLoader: a disk cache that heals', () => {
     ['a PNG cut short after its header', () => new Response(picture.subarray(0, 900))],
     ['an HTML 404 page', () => new Response('<html>Not Found</html>', { status: 404 })],
     ['an empty body', () => new Response(null, { status: 200 })],
+    [
+      'a whole picture an older build stored without a digest',
+      () => new Response(picture, { headers: { 'X-Stored-At': `${Date.now()}` } }),
+    ],
   ];
 
   it.each(bad)('deletes a stored entry of %s and fetches it once more', async (_case, answer) => {
@@ -190,11 +247,7 @@ describe('PictureLoader: a disk cache that heals', () => {
   it('fetches a stored picture that fails to draw once more; a second failure is final', async () => {
     const storage = new MemoryCacheStorage();
     const url = `${server.origin}/fresh/undrawable.png`;
-    await plant(
-      storage,
-      url,
-      new Response(picture, { headers: { 'X-Stored-At': `${Date.now()}` } }),
-    );
+    await storeAt(storage, url, picture, Date.now());
     const { loader: pictures, disk } = loader(storage);
     expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: true });
     expect(seen).toHaveLength(0);
@@ -222,7 +275,7 @@ describe('PictureLoader: what the disk gives back', () => {
     const storage = new MemoryCacheStorage();
     const url = `${server.origin}/fresh/metadata.jpg`;
     const bytes = jpegBehindMetadata(width, height);
-    await plant(storage, url, new Response(bytes, { headers: { 'X-Stored-At': `${Date.now()}` } }));
+    await storeAt(storage, url, bytes, Date.now());
     const { loader: pictures } = loader(storage);
     const loaded = await view(pictures, url);
     expect(loaded).toMatchObject({ kind: 'object', fromDisk: shown });
@@ -301,5 +354,193 @@ describe('PictureLoader: revalidation', () => {
     expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: true });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(seen).toHaveLength(0);
+  });
+});
+
+const eightDaysAgo = (): number => Date.now() - revalidateAfterMs - 24 * 60 * 60 * 1000;
+
+/** The conditional requests the server has seen. */
+function conditional(): Seen[] {
+  return seen.filter(({ headers }) => headers['if-none-match'] !== undefined);
+}
+
+describe('PictureLoader: stored entries checked whole', () => {
+  it('hands the view the very bytes stored on the disk', async () => {
+    const storage = new MemoryCacheStorage();
+    const url = `${server.origin}/fresh/kept.png`;
+    await storeAt(storage, url, picture, Date.now());
+    const loaded = await view(loader(storage).loader, url);
+    expect(loaded).toMatchObject({ kind: 'object', fromDisk: true });
+    expect(await drawn(loaded)).toEqual(picture);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['one bit flipped', (body: Uint8Array) => void (body[500] ^= 0x04)],
+    ['its middle overwritten', (body: Uint8Array) => void body.fill(0, 300, 600)],
+  ])(
+    'deletes a stale entry with %s and downloads it in full, asking nothing conditional',
+    async (_case, damage) => {
+      const storage = new MemoryCacheStorage();
+      const url = `${server.origin}/unchanged/damaged.png`;
+      await storeAt(storage, url, picture, eightDaysAgo(), '"v1"');
+      await damageStored(storage, url, damage);
+
+      const loaded = await view(loader(storage).loader, url);
+      expect(loaded).toMatchObject({ kind: 'object', fromDisk: false });
+      expect(await drawn(loaded)).toEqual(newerPicture);
+      expect(seen).toHaveLength(1);
+      expect(conditional()).toHaveLength(0);
+      await expect.poll(() => stored(storage, url)).toEqual(newerPicture);
+    },
+  );
+
+  it('renews no entry damaged after it was shown: a 304 for it brings the picture in full', async () => {
+    const storage = new MemoryCacheStorage();
+    const url = `${server.origin}/held/damaged-later.png`;
+    await storeAt(storage, url, picture, eightDaysAgo(), '"v1"');
+    const { loader: pictures, disk } = loader(storage);
+
+    expect(await drawn(await view(pictures, url))).toEqual(picture);
+    await expect.poll(() => held.has('/held/damaged-later.png')).toBe(true);
+    await damageStored(storage, url, (body) => void (body[400] ^= 0x01));
+    held.get('/held/damaged-later.png')?.writeHead(304, { ETag: '"v1"' }).end();
+    held.delete('/held/damaged-later.png');
+
+    await expect.poll(() => held.has('/held/damaged-later.png')).toBe(true);
+    expect(seen.map(({ headers }) => headers['if-none-match'])).toEqual(['"v1"', undefined]);
+    held.get('/held/damaged-later.png')?.writeHead(200, { 'Content-Type': 'image/png' });
+    held.get('/held/damaged-later.png')?.end(newerPicture);
+    held.delete('/held/damaged-later.png');
+    await expect.poll(() => stored(storage, url)).toEqual(newerPicture);
+    expect((await disk.read(url))?.stale).toBe(false);
+    const recalled = pictures.recall(url);
+    expect(await behind.get(recalled ?? '')?.arrayBuffer()).toEqual(newerPicture.buffer);
+  });
+});
+
+describe('PictureLoader: renewals kept from one launch to the next', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks about each stale picture once, and at the next two launches about none', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const storage = new MemoryCacheStorage();
+    const urls = ['a', 'b'].map((name) => `${server.origin}/unchanged/launches-${name}.png`);
+    for (const url of urls) await storeAt(storage, url, picture, eightDaysAgo(), '"v1"');
+
+    const asked: number[] = [];
+    for (const launch of [0, 1, 2]) {
+      seen = [];
+      const clock = { now: Date.now() + launch * 24 * 60 * 60 * 1000 };
+      const { loader: pictures, disk } = loader(storage, () => clock.now);
+      for (const url of urls) {
+        expect(await view(pictures, url)).toMatchObject({ kind: 'object', fromDisk: true });
+      }
+      // Time for every conditional request to be answered and its renewal written.
+      await realDelay(100);
+      asked.push(conditional().length);
+      // The uses are recorded once the main thread is idle, after the renewals.
+      clock.now += 1000;
+      await vi.advanceTimersByTimeAsync(300);
+      for (const url of urls) {
+        await expect
+          .poll(async () => (await disk.read(url)) !== undefined && usedAt(storage, url))
+          .toBe(clock.now);
+      }
+    }
+    expect(asked).toEqual([2, 0, 0]);
+  });
+});
+
+async function usedAt(storage: MemoryCacheStorage, url: string): Promise<number> {
+  const kept = (await storage.open(pictureCacheName)).entries.get(url);
+  return Number(kept?.headers.get('X-Used-At'));
+}
+
+describe('PictureLoader: a full disk', () => {
+  it('shows the picture where the storage refuses to keep it, and stores it once older ones made room', async () => {
+    const storage = new MemoryCacheStorage(1500);
+    const old = `${server.origin}/fresh/old.png`;
+    await storeAt(storage, old, picture, Date.now() - 1000);
+    const url = `${server.origin}/fresh/refused.png`;
+    const loaded = await view(loader(storage).loader, url);
+    expect(await drawn(loaded)).toEqual(newerPicture);
+    await expect.poll(() => stored(storage, url), { timeout: 2000 }).toEqual(newerPicture);
+    expect(await stored(storage, old)).toBeUndefined();
+  });
+});
+
+describe('PictureLoader: downloads shared and ended', () => {
+  it('goes on with a shared download when one of its two views leaves', async () => {
+    const { loader: pictures } = loader(new MemoryCacheStorage());
+    const url = `${server.origin}/held/shared.png`;
+    const first: { now?: () => void } = {};
+    void view(pictures, url, first);
+    const second = view(pictures, url);
+    await expect.poll(() => held.has('/held/shared.png')).toBe(true);
+    first.now?.();
+    held.get('/held/shared.png')?.writeHead(200, { 'Content-Type': 'image/png' }).end(picture);
+    held.delete('/held/shared.png');
+    expect(await drawn(await second)).toEqual(picture);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('downloads again for a view that comes after a failed download', async () => {
+    const { loader: pictures } = loader(new MemoryCacheStorage());
+    const url = `${server.origin}/flaky/again.png`;
+    expect(await view(pictures, url)).toBe('failed');
+    const again = await Promise.race([view(pictures, url), realDelay(2000, 'never told' as const)]);
+    expect(await drawn(again === 'never told' ? undefined : again)).toEqual(newerPicture);
+    expect(seen).toHaveLength(2);
+  });
+});
+
+describe('PictureLoader: what a revalidation leaves', () => {
+  const savedDecode = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'decode');
+  afterEach(() => {
+    if (savedDecode === undefined) Reflect.deleteProperty(HTMLImageElement.prototype, 'decode');
+    else Object.defineProperty(HTMLImageElement.prototype, 'decode', savedDecode);
+  });
+
+  it('gives its download turn back: the next picture downloads', async () => {
+    const storage = new MemoryCacheStorage();
+    const url = `${server.origin}/unchanged/turn.png`;
+    await storeAt(storage, url, picture, eightDaysAgo(), '"v1"');
+    const scheduler = new DownloadScheduler(1);
+    const { loader: pictures } = loader(storage, () => Date.now(), scheduler);
+    await view(pictures, url);
+    await expect.poll(() => conditional()).toHaveLength(1);
+    await expect.poll(() => scheduler.running).toBe(0);
+    const next = await Promise.race([
+      view(pictures, `${server.origin}/fresh/after-turn.png`),
+      realDelay(2000, 'never started' as const),
+    ]);
+    expect(next).toMatchObject({ kind: 'object' });
+  });
+
+  it.each([
+    ['HTML sent as a PNG', '/html/revalidated.png', true],
+    ['a PNG cut short', '/short/revalidated.png', true],
+    ['a picture that does not decode', '/fresh/undecodable.png', false],
+  ])('keeps the stored picture where the answer is %s', async (_case, path, decodes) => {
+    if (!decodes) {
+      HTMLImageElement.prototype.decode = () =>
+        Promise.reject(new DOMException('bad', 'EncodingError'));
+    }
+    const storage = new MemoryCacheStorage();
+    const url = `${server.origin}${path}`;
+    await storeAt(storage, url, picture, eightDaysAgo());
+    const scheduler = new DownloadScheduler();
+    const { loader: pictures } = loader(storage, () => Date.now(), scheduler);
+    const shown = await view(pictures, url);
+    await expect.poll(() => seen).toHaveLength(1);
+    await expect.poll(() => scheduler.running).toBe(0);
+    await realDelay(50);
+    expect(await stored(storage, url)).toEqual(picture);
+    expect(pictures.recall(url)).toBe(
+      shown === 'failed' || shown.kind !== 'object' ? undefined : shown.objectUrl,
+    );
   });
 });

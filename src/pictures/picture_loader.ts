@@ -27,7 +27,7 @@ import { sizeAllowed, tailBytes } from './picture_size';
 
 /** How a loaded picture is drawn. */
 export type Loaded =
-  | { kind: 'object'; objectUrl: string; fromDisk: boolean }
+  | { kind: 'object'; objectUrl: string; fromDisk: boolean; bytes: number }
   /** The answer cannot be read (no CORS): the platform's image loader draws the address. */
   | { kind: 'direct' };
 
@@ -167,6 +167,19 @@ export class PictureLoader {
     return this.parts.urls.recall(url);
   }
 
+  /**
+   * A view draws `objectUrl` as the picture at `url`: it stays in memory until the returned
+   * release. Null when it is gone from memory already: the view loads it again.
+   */
+  show(url: string, objectUrl: string): (() => void) | null {
+    return this.parts.urls.show(url, objectUrl);
+  }
+
+  /** The bytes of the pictures held in memory. */
+  get bytesHeld(): number {
+    return this.parts.urls.bytesHeld;
+  }
+
   /** Joins the load of `url` (starting it if none runs); returns the leave operation. */
   watch(url: string, watcher: PictureWatcher): () => void {
     let running = this.#downloads.get(url);
@@ -191,7 +204,9 @@ export class PictureLoader {
         (loaded) => {
           ended();
           // Kept for the session even when every view has left: coming back draws it at once.
-          if (loaded.kind === 'object') this.parts.urls.remember(url, loaded.objectUrl);
+          if (loaded.kind === 'object') {
+            this.parts.urls.remember(url, loaded.objectUrl, loaded.bytes);
+          }
           everyone((w) => w.loaded(loaded));
         },
         () => {
@@ -238,9 +253,10 @@ export class PictureLoader {
       // Drawn without a decode of its own first: one that fails to draw is dropped then.
       if (stored !== undefined && picture !== null) {
         // Writing to the disk takes the main thread for a moment: not while pictures come in.
-        whenIdle(() => void disk.used(key, stored));
+        whenIdle(() => void disk.used(key));
         if (stored.stale) void this.#revalidate(url, key, stored);
-        return { kind: 'object', objectUrl: URL.createObjectURL(picture), fromDisk: true };
+        const objectUrl = URL.createObjectURL(picture);
+        return { kind: 'object', objectUrl, fromDisk: true, bytes: picture.size };
       }
       await disk.drop(key);
     }
@@ -271,7 +287,7 @@ export class PictureLoader {
         decoded ? disk.store(key, bytes, validators) : undefined,
       );
     });
-    return { kind: 'object', objectUrl, fromDisk: false };
+    return { kind: 'object', objectUrl, fromDisk: false, bytes: bytes.size };
   }
 
   /** Asks whether the stored picture is still current, last in the queue; it stays shown. */
@@ -297,13 +313,15 @@ export class PictureLoader {
         fetched = await fetchPicture(url, { abort, progress: noProgress });
       }
       if (fetched.kind === 'unchanged') {
-        await disk.renewed(key, fetched.validators);
-        return;
+        if (await disk.renewed(key, fetched.validators)) return;
+        // Damaged on the disk since it was read: nothing of it is kept, the picture comes whole.
+        fetched = await fetchPicture(url, { abort, progress: noProgress });
+        if (fetched.kind !== 'picture') return;
       }
       const objectUrl = await checkedObjectUrl(fetched.bytes);
       if (objectUrl === null) return;
       // Views that mount from now on draw the new picture; the next run finds it on disk.
-      urls.remember(url, objectUrl);
+      urls.remember(url, objectUrl, fetched.bytes.size);
       await disk.store(key, fetched.bytes, fetched.validators);
     } catch {
       // Not revalidated this time: the stored picture stays, and is asked about next run.
@@ -329,3 +347,12 @@ export const pictureLoader = new PictureLoader({
   urls: new ObjectUrls(),
   scheduler: pictureScheduler,
 });
+
+declare global {
+  /** Test builds only: the bytes of the pictures held in memory, read by the browser tests. */
+  var __PICTURE_MEMORY__: number | undefined;
+}
+
+if (import.meta.env.TEST_READOUTS) {
+  Object.defineProperty(globalThis, '__PICTURE_MEMORY__', { get: () => pictureLoader.bytesHeld });
+}
