@@ -32,6 +32,9 @@ const trackerModule = ts.transpileModule(
   { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } },
 ).outputText;
 
+/** The tracker's one import, standing in: no full-screen ad covers the page here. */
+const noFullScreenAd = 'var fullScreenAdOnScreen = { value: false, subscribe: () => () => {} };';
+
 /**
  * Starts the tracker in the page on the first native card's ad view. It is evaluated through
  * the browser's debugging protocol, since the app's content security policy refuses inline
@@ -41,7 +44,8 @@ async function trackFirstNativeCard(page: Page): Promise<void> {
   const card = page.getByText('Reserve For Ads Space').first();
   await card.waitFor({ timeout: 20_000 });
   await page.evaluate(`(() => {
-    ${trackerModule.replace(/^export /gm, '')}
+    ${trackerModule.replace(/^export /gm, '').replace(/^import .*$/gm, '')}
+    ${noFullScreenAd}
     const probe = { reports: [] };
     const view = [...document.querySelectorAll('span')]
       .find((span) => span.textContent === 'Reserve For Ads Space')
