@@ -187,7 +187,7 @@ it.each(['options', 'environment variables'])(
     page.on('request', (request) => asked.add(new URL(request.url()).port));
     await page.goto(`http://127.0.0.1:${web}/`);
     await page.getByRole('heading', { name: 'Mods TEV Zarvo' }).waitFor({ timeout: 60_000 });
-    await page.getByText('DOWNLOAD').first().waitFor({ timeout: 30_000 });
+    await page.getByText('DOWNLOAD', { exact: true }).first().waitFor({ timeout: 30_000 });
     expect(asked).toContain(String(content));
     expect(asked).toContain(String(config));
     expect(asked).not.toContain('8787');

@@ -51,7 +51,8 @@ async function namesInList(page: Page): Promise<string[]> {
     const { rows, atEnd } = await list.evaluate((box) => ({
       rows: [...box.querySelectorAll('[data-index]')].map((row) => ({
         index: Number(row.getAttribute('data-index')),
-        name: row.querySelector('button p')?.textContent ?? null,
+        // The name's own text, without the words only a screen reader reads.
+        name: row.querySelector('button p')?.firstChild?.textContent ?? null,
       })),
       atEnd: Math.abs(box.scrollTop - (box.scrollHeight - box.clientHeight)) < 1,
     }));
