@@ -235,25 +235,27 @@ describe('NetworkImage', () => {
     expect(requests.filter((path) => path === '/quick/returning.png')).toHaveLength(2);
   });
 
-  it('downloads at most 4 pictures at once; the others wait for a free turn', async () => {
+  it('downloads at most 5 pictures at once in a browser; the others wait for a free turn', async () => {
+    const { limit } = pictureScheduler;
+    expect(limit).toBe(5);
     render(
       <>
-        {[1, 2, 3, 4, 5, 6].map((i) => (
+        {Array.from({ length: limit + 2 }, (_, i) => (
           <NetworkImage key={i} url={`${origin}/sized/queue-${i}.png`} alt={`Queued ${i}`} />
         ))}
       </>,
     );
-    await until(() => requests.length >= 4);
+    await until(() => requests.length >= limit);
     await act(() => realDelay(100));
-    expect(requests.filter((path) => path.startsWith('/sized/queue-'))).toHaveLength(4);
+    expect(requests.filter((path) => path.startsWith('/sized/queue-'))).toHaveLength(limit);
     const first = requests[0];
     finish(first);
-    await until(() => requests.length === 5);
+    await until(() => requests.length === limit + 1);
     await act(() => realDelay(50));
-    expect(requests).toHaveLength(5);
+    expect(requests).toHaveLength(limit + 1);
     for (const path of requests) finish(path);
-    await until(() => requests.length === 6);
-    finish(requests[5]);
+    await until(() => requests.length === limit + 2);
+    finish(requests[limit + 1]);
     await until(() => screen.queryAllByRole('progressbar').length === 0);
   });
 
