@@ -125,7 +125,13 @@ describe('NetworkImage', () => {
     render(<NetworkImage url={`${origin}/sized/a.png`} alt="Castle Pack" />);
     const progress = await screen.findByRole('progressbar', { name: 'Loading Castle Pack' });
     await expect.poll(() => progress.getAttribute('aria-valuenow')).toBe('25');
-    finish('/sized/a.png');
+    held.get('/sized/a.png')?.write(picture.subarray(250, 600));
+    await expect.poll(() => progress.getAttribute('aria-valuenow')).toBe('60');
+    const circle = progress.querySelector('circle');
+    const length = 2 * Math.PI * Number(circle?.getAttribute('r'));
+    expect(parseFloat(circle?.style.strokeDashoffset ?? '')).toBeCloseTo(0.4 * length, 2);
+    held.get('/sized/a.png')?.end(picture.subarray(600));
+    held.delete('/sized/a.png');
     const img = await screen.findByRole('img', { name: 'Castle Pack' });
     expect(img.tagName).toBe('IMG');
     expect(img.getAttribute('src')).toMatch(/^blob:picture-/);
