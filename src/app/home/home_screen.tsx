@@ -214,8 +214,11 @@ export function HomeScreen(): ReactNode {
     // Before the list's own listener, which draws the rows of a jump at once.
     const beforeRows = () => {
       flingPause.scrolled(scroller.scrollTop);
+      // While flung, the cards wait for the list to stop as they are: no work in each frame.
       const list = listRef.current;
-      if (list !== null) askForPicturesInView(list, scroller, state.modsController.mods.value);
+      if (list !== null && !pictureScheduler.holding) {
+        askForPicturesInView(list, scroller, state.modsController.mods.value);
+      }
     };
     const onScroll = () => {
       if (atEnd(scroller)) state.reachedEnd();
