@@ -4,6 +4,7 @@
  * a host); the others wait, and the one nearest to the viewport goes next. While a list is
  * flung fast no download starts (`FlingPause`).
  */
+import { Capacitor } from '@capacitor/core';
 
 /** How far a box is from a viewport `height` px tall, in px; 0 when any of it is in view. */
 export function distanceFromViewport(box: { top: number; bottom: number }, height: number): number {
@@ -95,8 +96,20 @@ export class DownloadScheduler {
   }
 }
 
+/**
+ * Picture downloads at once, of the six connections the web view opens to a host. In a
+ * browser the catalogue pages and the reports share them, so one stays free for those; on a
+ * device those go through the native HTTP client, and the pictures may take all six. Five
+ * cards fill the list's screen: in a browser too they all start together.
+ */
+function pictureDownloadLimit(onDevice: boolean): number {
+  return onDevice ? 6 : 5;
+}
+
 /** The app's picture downloads. */
-export const pictureScheduler = new DownloadScheduler();
+export const pictureScheduler = new DownloadScheduler(
+  pictureDownloadLimit(Capacitor.isNativePlatform()),
+);
 
 function leftEarly(): DOMException {
   return new DOMException('Left before its turn', 'AbortError');

@@ -125,7 +125,13 @@ describe('NetworkImage', () => {
     render(<NetworkImage url={`${origin}/sized/a.png`} alt="Castle Pack" />);
     const progress = await screen.findByRole('progressbar', { name: 'Loading Castle Pack' });
     await expect.poll(() => progress.getAttribute('aria-valuenow')).toBe('25');
-    finish('/sized/a.png');
+    held.get('/sized/a.png')?.write(picture.subarray(250, 600));
+    await expect.poll(() => progress.getAttribute('aria-valuenow')).toBe('60');
+    const circle = progress.querySelector('circle');
+    const length = 2 * Math.PI * Number(circle?.getAttribute('r'));
+    expect(parseFloat(circle?.style.strokeDashoffset ?? '')).toBeCloseTo(0.4 * length, 2);
+    held.get('/sized/a.png')?.end(picture.subarray(600));
+    held.delete('/sized/a.png');
     const img = await screen.findByRole('img', { name: 'Castle Pack' });
     expect(img.tagName).toBe('IMG');
     expect(img.getAttribute('src')).toMatch(/^blob:picture-/);
@@ -245,25 +251,27 @@ describe('NetworkImage', () => {
     expect(requests.filter((path) => path === '/quick/returning.png')).toHaveLength(2);
   });
 
-  it('downloads at most 4 pictures at once; the others wait for a free turn', async () => {
+  it('downloads at most 5 pictures at once in a browser; the others wait for a free turn', async () => {
+    const { limit } = pictureScheduler;
+    expect(limit).toBe(5);
     render(
       <>
-        {[1, 2, 3, 4, 5, 6].map((i) => (
+        {Array.from({ length: limit + 2 }, (_, i) => (
           <NetworkImage key={i} url={`${origin}/sized/queue-${i}.png`} alt={`Queued ${i}`} />
         ))}
       </>,
     );
-    await until(() => requests.length >= 4);
+    await until(() => requests.length >= limit);
     await act(() => realDelay(100));
-    expect(requests.filter((path) => path.startsWith('/sized/queue-'))).toHaveLength(4);
+    expect(requests.filter((path) => path.startsWith('/sized/queue-'))).toHaveLength(limit);
     const first = requests[0];
     finish(first);
-    await until(() => requests.length === 5);
+    await until(() => requests.length === limit + 1);
     await act(() => realDelay(50));
-    expect(requests).toHaveLength(5);
+    expect(requests).toHaveLength(limit + 1);
     for (const path of requests) finish(path);
-    await until(() => requests.length === 6);
-    finish(requests[5]);
+    await until(() => requests.length === limit + 2);
+    finish(requests[limit + 1]);
     await until(() => screen.queryAllByRole('progressbar').length === 0);
   });
 

@@ -58,6 +58,18 @@ function distanceFromView(element: Element | null): number {
 }
 
 /**
+ * Moves a spinner that shows a fraction to `fraction`, on its own element, as it draws one:
+ * the circle's dash left out in proportion.
+ */
+function showFraction(spinner: HTMLElement, fraction: number): void {
+  spinner.setAttribute('aria-valuenow', String(fraction * 100));
+  const circle = spinner.querySelector('circle');
+  if (circle === null) return;
+  const length = 2 * Math.PI * Number(circle.getAttribute('r'));
+  circle.style.strokeDashoffset = `${((1 - fraction) * length).toFixed(3)}px`;
+}
+
+/**
  * A picture from `url` filling its parent box: a centred spinner while it loads (with the
  * loaded fraction once the size is known), the picture, or an error icon if it fails.
  */
@@ -73,6 +85,7 @@ function Picture({ url, alt, fit = 'fill', indicatorColor }: NetworkImageProps) 
       : { kind: 'ready', objectUrl, fromDisk: false };
   });
   const boxRef = useRef<HTMLDivElement>(null);
+  const spinnerRef = useRef<HTMLSpanElement>(null);
   const waiting = state.kind === 'loading';
 
   // Before the frame is drawn, not after: a card that comes into view asks in that frame.
@@ -80,9 +93,17 @@ function Picture({ url, alt, fit = 'fill', indicatorColor }: NetworkImageProps) 
     if (!waiting) return;
     return pictureLoader.watch(url, {
       distance: () => distanceFromView(boxRef.current),
-      // Progress comes a frame late: after the end it has nothing more to say.
-      progress: (fraction) =>
-        setState((shown) => (shown.kind === 'loading' ? { kind: 'loading', fraction } : shown)),
+      progress: (fraction) => {
+        // Once the spinner shows a fraction, each step moves only its own element: a render
+        // of the view for every step took the main thread from the pictures coming in.
+        const spinner = spinnerRef.current;
+        if (fraction !== null && spinner?.hasAttribute('aria-valuenow') === true) {
+          showFraction(spinner, fraction);
+          return;
+        }
+        // Progress comes a frame late: after the end it has nothing more to say.
+        setState((shown) => (shown.kind === 'loading' ? { kind: 'loading', fraction } : shown));
+      },
       loaded: (picture) =>
         setState(
           picture.kind === 'direct'
@@ -115,9 +136,10 @@ function Picture({ url, alt, fit = 'fill', indicatorColor }: NetworkImageProps) 
     return (
       <Box ref={boxRef} sx={placeholderBox}>
         {state.fraction === null ? (
-          <CircularProgress aria-label={`Loading ${alt}`} sx={indicator} />
+          <CircularProgress ref={spinnerRef} aria-label={`Loading ${alt}`} sx={indicator} />
         ) : (
           <CircularProgress
+            ref={spinnerRef}
             aria-label={`Loading ${alt}`}
             variant="determinate"
             value={state.fraction * 100}

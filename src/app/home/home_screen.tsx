@@ -7,7 +7,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Virtualizer } from 'virtua';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,13 +20,15 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { runOpenGate } from '../../ads/ad_gate';
 import { adSettings } from '../../ads/ad_settings';
 import { NativeAdKeepAlive, UnityAdsManager } from '../../ads/unity_ads';
-import { Repository, type CataloguePage } from '../../api/repository';
+import { pictureUrl, Repository, type CataloguePage } from '../../api/repository';
 import { ZarvoModsController } from '../../controller/zarvo_mod_controller';
+import type { ZarvoDataModel } from '../../model/zarvo_data';
 import { Observable } from '../../utils/observable';
 import { useObservable } from '../../utils/use_observable';
 import { debugPrint } from '../../platform/log';
 import { navigation } from '../../platform/navigation/navigation';
-import { FlingPause } from '../../pictures/download_scheduler';
+import { FlingPause, pictureScheduler } from '../../pictures/download_scheduler';
+import { pictureLoader, type PictureWatcher } from '../../pictures/picture_loader';
 import { whenIdle } from '../../ui/on_demand';
 import { TappableRow, type ListRowProps } from '../../ui/tappable_row';
 import { find } from '../../platform/registry';
@@ -156,6 +158,42 @@ export class HomeScreenState {
   }
 }
 
+/** Stands in for a card's picture view until the card has mounted and watches it itself. */
+const aboutToShow: PictureWatcher = {
+  distance: () => 0,
+  progress: () => undefined,
+  loaded: () => undefined,
+  failed: () => undefined,
+};
+
+/**
+ * Asks for the pictures of the records that the list's box will show at its offset now, from
+ * the rows' sizes the list knows, before it draws them there: they travel while the rows
+ * render. The cards join the same downloads; the stand-ins leave a frame later.
+ */
+function askForPicturesInView(
+  list: VirtualizerHandle,
+  scroller: HTMLElement,
+  mods: readonly ZarvoDataModel[],
+): void {
+  const top = scroller.scrollTop;
+  // Rows not drawn yet are placed by estimate, which can be a row out: the rows at the edges
+  // are left to their cards, and one turn is left free for them once they are drawn, where a
+  // download for a card out of view would keep it from a card in view.
+  const first = list.findItemIndex(top) + 1;
+  const last = Math.min(
+    list.findItemIndex(top + scroller.clientHeight) - 1,
+    first + pictureScheduler.limit - 2,
+    mods.length - 1,
+  );
+  const leaves: (() => void)[] = [];
+  for (let index = first; index <= last; index++) {
+    const url = pictureUrl(mods[index].images);
+    if (pictureLoader.recall(url) === undefined) leaves.push(pictureLoader.watch(url, aboutToShow));
+  }
+  if (leaves.length > 0) requestAnimationFrame(() => leaves.forEach((leave) => leave()));
+}
+
 /** Whether a scroll box is at its very end (sub-pixel rounding of the offset allowed). */
 function atEnd(scroller: HTMLElement): boolean {
   return Math.abs(scroller.scrollTop - (scroller.scrollHeight - scroller.clientHeight)) < 1;
@@ -200,16 +238,27 @@ export function HomeScreen(): ReactNode {
   }, []);
 
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<VirtualizerHandle>(null);
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null) return;
     const flingPause = new FlingPause();
-    const onScroll = () => {
+    // Before the list's own listener, which draws the rows of a jump at once.
+    const beforeRows = () => {
       flingPause.scrolled(scroller.scrollTop);
+      // While flung, the cards wait for the list to stop as they are: no work in each frame.
+      const list = listRef.current;
+      if (list !== null && !pictureScheduler.holding) {
+        askForPicturesInView(list, scroller, state.modsController.mods.value);
+      }
+    };
+    const onScroll = () => {
       if (atEnd(scroller)) state.reachedEnd();
     };
+    scroller.addEventListener('scroll', beforeRows, { passive: true, capture: true });
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
+      scroller.removeEventListener('scroll', beforeRows, { capture: true });
       scroller.removeEventListener('scroll', onScroll);
       flingPause.dispose();
     };
@@ -260,6 +309,7 @@ export function HomeScreen(): ReactNode {
               sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none' }}
             >
               <Virtualizer
+                ref={listRef}
                 scrollRef={scrollerRef}
                 data={rows}
                 bufferSize={260}
