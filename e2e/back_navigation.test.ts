@@ -188,6 +188,7 @@ describe('navigator', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     const sheet = page.getByRole('dialog', { name: 'Share' });
     await sheet.waitFor();
+    await transitionsDone(page);
     await screenshot(page, 'core-share-sheet');
 
     const text = await sheet.getByRole('textbox', { name: 'Text to share' }).textContent();
