@@ -52,6 +52,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  process.once('SIGHUP', stop);
 }
 
 function wholeNumber(option: string, text: string, max: number): number {
