@@ -36,6 +36,7 @@ describe('ObjectUrls', () => {
     const urls = new ObjectUrls(150);
     urls.remember('a', 'blob:a1', 1);
     urls.remember('a', 'blob:a1', 1);
+    expect(freed).toEqual([]);
     urls.remember('a', 'blob:a2', 1);
     urls.remember('b', 'blob:b', 1);
     urls.forget('b');
@@ -91,5 +92,88 @@ describe('ObjectUrls', () => {
     expect(freed).toEqual(['blob:a1']);
     expect(urls.recall('a')).toBe('blob:a2');
     expect(urls.bytesHeld).toBe(300);
+  });
+
+  it.each([
+    ['recalling a', (urls: ObjectUrls) => void urls.recall('a'), ['blob:b']],
+    [
+      'drawing a, the view then leaving',
+      (urls: ObjectUrls) => urls.show('a', 'blob:a')?.(),
+      ['blob:b'],
+    ],
+    [
+      'recalling an address it does not hold',
+      (urls: ObjectUrls) => void urls.recall('z'),
+      ['blob:a'],
+    ],
+  ])('after %s, a third picture revokes %j', (_name, use, expected) => {
+    const freed = revoked();
+    const urls = new ObjectUrls(2);
+    urls.remember('a', 'blob:a', 1);
+    urls.remember('b', 'blob:b', 1);
+    use(urls);
+    urls.remember('c', 'blob:c', 1);
+    expect(freed).toEqual(expected);
+    expect(urls.size).toBe(2);
+  });
+
+  it('holds pictures up to exactly its bytes', () => {
+    const freed = revoked();
+    const urls = new ObjectUrls(150, 1000);
+    urls.remember('a', 'blob:a', 400);
+    urls.remember('b', 'blob:b', 600);
+    expect(freed).toEqual([]);
+    expect(urls.bytesHeld).toBe(1000);
+  });
+
+  it('keeps a drawn picture drawn when it is remembered again', () => {
+    const freed = revoked();
+    const urls = new ObjectUrls(150, 1000);
+    urls.remember('a', 'blob:a', 400);
+    const drawing = urls.show('a', 'blob:a');
+    urls.remember('a', 'blob:a', 400);
+    urls.remember('b', 'blob:b', 400);
+    urls.remember('c', 'blob:c', 400);
+    expect(freed).toEqual(['blob:b']);
+    drawing?.();
+  });
+
+  it('keeps a picture while another view draws it, however often one view releases it', () => {
+    const freed = revoked();
+    const urls = new ObjectUrls(150, 1000);
+    urls.remember('a', 'blob:a', 600);
+    const first = urls.show('a', 'blob:a');
+    const second = urls.show('a', 'blob:a');
+    first?.();
+    first?.();
+    urls.remember('b', 'blob:b', 600);
+    expect(freed).toEqual([]);
+    second?.();
+    expect(freed).toEqual(['blob:a']);
+  });
+
+  it('a view of a replaced object URL does not bring it back as the picture at its address', () => {
+    revoked();
+    const urls = new ObjectUrls(150, 1000);
+    urls.remember('a', 'blob:a1', 300);
+    const drawing = urls.show('a', 'blob:a1');
+    urls.remember('a', 'blob:a2', 300);
+    const late = urls.show('a', 'blob:a1');
+    expect(late).not.toBeNull();
+    expect(urls.recall('a')).toBe('blob:a2');
+    drawing?.();
+    late?.();
+  });
+
+  it('revokes an object URL kept at two addresses once', () => {
+    const freed = revoked();
+    const urls = new ObjectUrls(150, 1000);
+    urls.remember('a', 'blob:x', 400);
+    urls.remember('b', 'blob:x', 400);
+    urls.forget('a');
+    // b's object URL is revoked already: passing over it frees nothing more.
+    urls.remember('c', 'blob:c', 1200);
+    expect(freed).toEqual(['blob:x']);
+    expect(urls.bytesHeld).toBe(1200);
   });
 });

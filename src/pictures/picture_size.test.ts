@@ -10,12 +10,14 @@ import {
   jpegHead,
   pngFile,
   pngHead,
+  riffChunk,
   vp8Chunk,
   vp8lChunk,
   webpExtendedHead,
   webpFile,
   webpLosslessHead,
   webpLossyHead,
+  webpSimple,
 } from '../testing/picture_headers';
 import {
   endsWhole,
@@ -60,6 +62,18 @@ function jpegWithThumbnail(): Uint8Array {
     [0xc0, jpegFrameData(640, 480)],
   ]);
 }
+
+/** A PNG whose IHDR holds its width and height and nothing more. */
+function pngOfBareHeader(width: number, height: number): Uint8Array {
+  const head = pngHead(width, height);
+  const bare = Uint8Array.from([...head.subarray(0, 24), ...head.subarray(29)]);
+  bare[11] = 8;
+  return Uint8Array.from([...bare, ...pngFile(1, 1, 57).subarray(-12)]);
+}
+
+/** An 8 × 8 px JPEG up to its first scan, and that scan: to put segments between them. */
+const jpegFrame = jpegHead(8, 8).subarray(0, -10);
+const jpegScan = jpegHead(8, 8).subarray(-10);
 
 describe('readPictureSize', () => {
   it.each(formats)('reads the width and height of a %s', (_name, file) => {
@@ -163,14 +177,102 @@ describe('readPictureSize', () => {
       480,
     ],
     ['a JPEG whose EXIF thumbnail has a frame header', jpegWithThumbnail(), 640, 480],
+    [
+      'a JPEG of the last frame marker (SOF15)',
+      jpegFile([[0xcf, jpegFrameData(640, 480)]]),
+      640,
+      480,
+    ],
+    [
+      'a JPEG whose reserved, DHT, JPG and DAC segments hold what looks like a frame',
+      jpegFile([
+        ...[0xbf, 0xc4, 0xc8, 0xcc].map((marker): [number, number[]] => [
+          marker,
+          jpegFrameData(9000, 9000),
+        ]),
+        [0xc0, jpegFrameData(640, 480)],
+      ]),
+      640,
+      480,
+    ],
+    [
+      'a JPEG with standalone markers (SOI, TEM, RST7) before its frame',
+      Uint8Array.from([
+        0xff,
+        0xd8,
+        0xff,
+        0xd8,
+        0xff,
+        0x01,
+        0xff,
+        0xd7,
+        ...jpegHead(640, 480).subarray(2),
+      ]),
+      640,
+      480,
+    ],
+    [
+      'a JPEG with an empty segment',
+      jpegFile([
+        [0xe0, []],
+        [0xc0, jpegFrameData(640, 480)],
+      ]),
+      640,
+      480,
+    ],
+    [
+      'a JPEG frame header just long enough for its size',
+      jpegFile([[0xc0, [8, 0x01, 0xe0, 0x02, 0x80, 0]]]),
+      640,
+      480,
+    ],
+    ['a GIF87a', Uint8Array.from(gifFile(48, 27, [at(0, 0, 48, 27)])).fill(0x37, 4, 5), 48, 27],
+    ['a PNG whose IHDR holds only its size', pngOfBareHeader(300, 200), 300, 200],
+    [
+      'a simple WebP whose lossy bitstream is just its frame header',
+      webpSimple(riffChunk('VP8 ', [0, 0, 0, 0x9d, 0x01, 0x2a, 64, 0, 48, 0])),
+      64,
+      48,
+    ],
+    [
+      'an extended WebP with metadata chunks, one of odd length and one empty',
+      webpFile(300, 200, [
+        riffChunk('EXIF', [1, 2, 3, 4, 5]),
+        vp8lChunk(30, 20),
+        riffChunk('XMP ', []),
+      ]),
+      300,
+      200,
+    ],
+    [
+      'an animated WebP frame header wider than its bitstream',
+      webpFile(64, 64, [anmfChunk(at(0, 0, 7000, 64), vp8Chunk(64, 64))]),
+      7000,
+      64,
+    ],
+    [
+      'an animated WebP frame holding no bitstream',
+      webpFile(64, 64, [anmfChunk(at(0, 0, 100, 64), [])]),
+      100,
+      64,
+    ],
   ])('reads the canvas of %s as its largest frame', (_name, bytes, width, height) => {
     expect(readPictureSize(bytes)).toEqual({ width, height });
+  });
+
+  it.each(formats)('reads a %s pushed a byte at a time', (_name, file) => {
+    const bytes = file(480, 270);
+    const reader = new PictureSizeReader();
+    for (let i = 0; i < bytes.length; i++) reader.push(bytes.subarray(i, i + 1));
+    expect(reader.reading).toEqual({ width: 480, height: 270 });
   });
 
   it('tells the canvas as it grows, before the end of a file whose frames come late', () => {
     const gif = gifFile(1, 1, [at(0, 0, 1, 1), at(0, 0, 16_000, 16_000)]);
     const reader = new PictureSizeReader();
-    expect(reader.push(gif.subarray(0, 30))).toBe('more');
+    expect(reader.push(gif.subarray(0, 6))).toBe('more');
+    expect(reader.canvas).toBeNull();
+    expect(reader.push(gif.subarray(6, 30))).toBe('more');
     expect(reader.canvas).toEqual({ width: 1, height: 1 });
     expect(reader.push(gif.subarray(30, -1))).toBe('more');
     expect(reader.canvas).toEqual({ width: 16_000, height: 16_000 });
@@ -233,6 +335,77 @@ describe('readPictureSize', () => {
     ['a GIF of a screen 0 px wide', gifFile(0, 8, [at(0, 0, 8, 8)])],
     ['a GIF with a block of no known kind', Uint8Array.from(gif).fill(0x2d, 19, 20)],
     ['a GIF of an unknown version', Uint8Array.from(gif).fill(0x38, 4, 5)],
+    ['a GIF of a screen 0 px tall', gifFile(8, 0, [at(0, 0, 8, 8)])],
+    ['a PNG whose signature ends wrong', Uint8Array.from(pngFile(8, 8, 100)).fill(0, 4, 8)],
+    ['an APNG of width 0 whose frame has a size', apngFile(0, 8, [at(0, 0, 8, 8)])],
+    ['an APNG of height 0 whose frame has a size', apngFile(8, 0, [at(0, 0, 8, 8)])],
+    ['a file whose first byte only is a JPEG start', Uint8Array.from(jpegHead(8, 8)).fill(0, 1, 2)],
+    [
+      'a file whose second byte only is a JPEG start',
+      Uint8Array.from(jpegHead(8, 8)).fill(0, 0, 1),
+    ],
+    [
+      'a JPEG with a byte between segments after its frame',
+      Uint8Array.from([...jpegFrame, 0, ...jpegScan]),
+    ],
+    [
+      'a JPEG whose image ends after its frame, before any scan',
+      Uint8Array.from([...jpegFrame, 0xff, 0xd9]),
+    ],
+    [
+      'a JPEG segment of length 1 after its frame',
+      Uint8Array.from([...jpegFrame, 0xff, 0xe0, 0, 1, ...jpegScan]),
+    ],
+    [
+      'a JPEG whose second frame header says it is shorter than its size',
+      Uint8Array.from([...jpegFrame, 0xff, 0xc2, 0, 7, 8, 0, 16, 0, 16, 3, ...jpegScan]),
+    ],
+    [
+      'a JPEG whose second frame is 0 px wide',
+      jpegFile([
+        [0xc0, jpegFrameData(640, 480)],
+        [0xc2, jpegFrameData(0, 480)],
+      ]),
+    ],
+    [
+      'a JPEG whose second frame is 0 px tall',
+      jpegFile([
+        [0xc0, jpegFrameData(640, 480)],
+        [0xc2, jpegFrameData(640, 0)],
+      ]),
+    ],
+    ...[23, 24, 25].map((byte): [string, Uint8Array] => [
+      `a lossy WebP with byte ${byte - 22} of its start code wrong`,
+      Uint8Array.from(webpLossyHead(8, 8)).fill(0, byte, byte + 1),
+    ]),
+    ['a WebP whose RIFF tag is wrong', Uint8Array.from(webpLossyHead(8, 8)).fill(0x58, 3, 4)],
+    [
+      'a simple WebP whose lossy bitstream is too short for its size',
+      webpSimple(riffChunk('VP8 ', [0, 0, 0, 0x9d])),
+    ],
+    [
+      'a simple WebP whose lossless bitstream is too short for its size',
+      webpSimple(riffChunk('VP8L', [0x2f, 0, 0, 0])),
+    ],
+    ['an extended WebP whose bitstream is 0 px wide', webpFile(8, 8, [vp8Chunk(0, 8)])],
+    ['an extended WebP whose bitstream is 0 px tall', webpFile(8, 8, [vp8Chunk(8, 0)])],
+    ['an extended WebP ending in less than a chunk header', webpFile(8, 8, [[1, 2, 3, 4]])],
+    [
+      'an animated WebP frame too short for its header',
+      webpFile(8, 8, [riffChunk('ANMF', new Array<number>(12).fill(0))]),
+    ],
+    [
+      'an animated WebP frame whose bitstream is broken',
+      webpFile(8, 8, [anmfChunk(at(0, 0, 8, 8), [...vp8Chunk(8, 8)].fill(0, 11, 14))]),
+    ],
+    [
+      'an extended WebP whose VP8X chunk is too short for its canvas',
+      webpSimple(riffChunk('VP8X', [0, 0, 0, 0, 7, 0])),
+    ],
+    [
+      'an extended WebP whose VP8X chunk runs past the RIFF',
+      Uint8Array.from(webpExtendedHead(8, 8)).fill(20, 4, 5),
+    ],
   ])('tells that %s is no picture it can size', (_name, bytes) => {
     expect(readPictureSize(bytes)).toBe('unknown');
   });
@@ -294,21 +467,27 @@ describe('readPictureSize on any bytes', () => {
 });
 
 describe('PictureSizeReader', () => {
-  it('reads a header trickled in 1-byte chunks copying no more bytes than it has', () => {
-    // 200 kB of metadata before the frame: 200 segments of 1 kB.
-    const metadata = Array.from({ length: 200 }, (): [number, number[]] => [
-      0xe1,
-      new Array<number>(1000).fill(0x41),
-    ]);
-    const bytes = jpegFile([...metadata, [0xc0, jpegFrameData(640, 480)]]);
+  // 200 kB of metadata before the frame: 200 segments of 1 kB.
+  const metadata = Array.from({ length: 200 }, (): [number, number[]] => [
+    0xe1,
+    new Array<number>(1000).fill(0x41),
+  ]);
+  const bytes = jpegFile([...metadata, [0xc0, jpegFrameData(640, 480)]]);
+  it.each([
+    // Only a field cut across chunks is copied: the metadata it passes over never is.
+    ['trickled in 1-byte chunks', 1, bytes.length / 100],
+    ['in one chunk', bytes.length, 0],
+  ])('reads a header %s copying at most %i bytes', (_name, chunkLength, most) => {
     const reader = new PictureSizeReader();
     const set = vi.spyOn(Uint8Array.prototype, 'set');
     let reading: SizeReading = 'more';
-    for (let i = 0; i < bytes.length; i++) reading = reader.push(bytes.subarray(i, i + 1));
+    for (let i = 0; i < bytes.length; i += chunkLength) {
+      reading = reader.push(bytes.subarray(i, i + chunkLength));
+    }
     const copied = set.mock.calls.reduce((sum, [source]) => sum + source.length, 0);
     set.mockRestore();
     expect(reading).toEqual({ width: 640, height: 480 });
-    expect(copied).toBeLessThanOrEqual(bytes.length);
+    expect(copied).toBeLessThanOrEqual(most);
   });
 });
 
@@ -345,7 +524,17 @@ describe('endsWhole', () => {
     ['a GIF without its trailer', gif.subarray(0, gif.length - 1), false],
     ['a WebP as long as its RIFF header says', webp, true],
     ['a WebP shorter than its RIFF header says', webp.subarray(0, 29), false],
+    [
+      'a JPEG whose end marker opens the tail looked at',
+      Uint8Array.from([...jpeg, ...new Array<number>(tailBytes - 2).fill(0)]),
+      true,
+    ],
+    ['bytes of no picture format', new Uint8Array(100), false],
   ])('%s: %s', (_name, bytes, whole) => {
     expect(endsWhole(bytes.subarray(0, 64), bytes.subarray(-tailBytes), bytes.length)).toBe(whole);
+  });
+
+  it('needs no more of the head of a WebP than its RIFF size', () => {
+    expect(endsWhole(webp.subarray(0, 8), webp.subarray(-tailBytes), webp.length)).toBe(true);
   });
 });

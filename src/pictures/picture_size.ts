@@ -298,15 +298,12 @@ const nothing = new Uint8Array(0);
 export class PictureSizeReader {
   readonly #canvas = new Canvas();
   readonly #format: FormatReader = picture(this.#canvas);
+  /** Nothing to pass over: the first bytes pushed start the format's reader. */
   #need: Need = { kind: 'skip', length: 0 };
   #verdict: 'whole' | 'unknown' | undefined;
   /** The bytes of a field that began in an earlier chunk, and how many of them are here. */
   #field: Uint8Array | null = null;
   #filled = 0;
-
-  constructor() {
-    this.#next(nothing);
-  }
 
   /** The largest canvas the headers so far name (it only grows), or null before the first. */
   get canvas(): PictureSize | null {
@@ -361,7 +358,7 @@ export function readPictureSize(bytes: Uint8Array): SizeReading {
 export const tailBytes = 4096;
 
 function startsWith(bytes: Uint8Array, prefix: string): boolean {
-  return bytes.length >= prefix.length && text(bytes, 0, prefix.length) === prefix;
+  return text(bytes, 0, prefix.length) === prefix;
 }
 
 function lastIndexOf(bytes: Uint8Array, marker: readonly number[]): number {

@@ -165,7 +165,8 @@ export function gifFile(width: number, height: number, frames: Frame[]): Uint8Ar
   ]);
 }
 
-function riffChunk(fourcc: string, payload: number[]): number[] {
+/** A RIFF chunk of `payload`, padded to an even length. */
+export function riffChunk(fourcc: string, payload: number[]): number[] {
   const pad = payload.length % 2 === 1 ? [0] : [];
   return [...ascii(fourcc), ...le(payload.length, 4), ...payload, ...pad];
 }
@@ -203,4 +204,9 @@ export function webpFile(
   const vp8x = riffChunk('VP8X', [0x02, 0, 0, 0, ...le(width - 1, 3), ...le(height - 1, 3)]);
   const body = [...ascii('WEBP'), ...vp8x, ...chunks.flat()];
   return bytesOf([...ascii('RIFF'), ...le(body.length, 4), ...body]);
+}
+
+/** A simple WebP: the RIFF holding the one `chunk` (a bitstream) and no VP8X. */
+export function webpSimple(chunk: number[]): Uint8Array<ArrayBuffer> {
+  return bytesOf([...ascii('RIFF'), ...le(chunk.length + 4, 4), ...ascii('WEBP'), ...chunk]);
 }
